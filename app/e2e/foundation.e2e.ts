@@ -1,0 +1,104 @@
+import { expect, test, visiblePage, waitForRequest } from './fixtures';
+
+const CONFIG_NAMES =
+  'PS_SHOP_ENABLE|PS_GIFT_WRAPPING|PS_GIFT_WRAPPING_PRICE|PS_SHIPPING_FREE_PRICE|PS_SHIPPING_FEE|PS_SHOP_EMAIL|PS_SHOP_PHONE|ZOPIM_CHAT_CONFIG|REPEAT_VISITS_COUNT|REPEAT_VISITS_MONTHS|SHOW_REFER_AND_EARN|PS_ORDER_RETURN_NB_DAYS|SITE_SHARE_MSG|RAZORPAY_KEY_ID|WHATSAPP_CHAT|WHATSAPP_PHONE|COD_FEE|USE_PAYTM_UPI_QR|PERSONALIZE_WIDGET_DISPLAY_DAYS|UPI_LOW_SUCCESS_RATE';
+
+test.describe('start-up', () => {
+  test('opens on the home page, registers the device and fetches the configuration', async ({ page, store }) => {
+    await page.goto('/');
+    await expect(visiblePage(page).locator('[data-screen="_HomeView"]').or(visiblePage(page))).toBeVisible();
+    await expect(page).toHaveURL(/\/$/);
+    await expect(page).toHaveTitle('Tavrin');
+
+    const [registration] = await waitForRequest(store, '/app/w/fcm/android/register');
+    expect(registration?.headers).toMatchObject({
+      'content-type': 'application/json',
+      'x-app': 'TavrinApp',
+      'x-app-type': 'Android',
+      'x-app-version': '100',
+    });
+    expect(registration?.query).toMatchObject({ appname: 'Tavrin', appversion: '1.0.0-100' });
+    expect(registration?.query.deviceuid).toMatch(/^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/);
+
+    const [configs] = await waitForRequest(store, '/app/w/configs');
+    expect(configs?.query.name).toBe(CONFIG_NAMES);
+  });
+
+  test('the session cookie of one answer goes back with the next request', async ({ page, store }) => {
+    await page.goto('/');
+    await waitForRequest(store, '/app/w/configs');
+    await visiblePage(page).getByText('My Cart').click();
+    await expect(visiblePage(page).getByRole('heading', { name: 'My Cart' })).toBeVisible();
+    const all = await store.received();
+    const later = all.filter((r) => r.path.startsWith('/app/') && r.headers.cookie);
+    expect(later.length).toBeGreaterThan(0);
+    expect(later[0]?.headers.cookie).toContain('tavrin_session=');
+  });
+});
+
+test.describe('navigation', () => {
+  test('a pushed page goes back to the same mounted home page, by browser back and by the Android back button', async ({ page }) => {
+    await page.goto('/');
+    const home = page.locator('[data-screen="_HomeView"]');
+    await expect(home).toBeVisible();
+    // A mark on the DOM node survives only if the page stays mounted underneath.
+    await home.evaluate((el) => ((el as HTMLElement & { mark?: string }).mark = 'kept'));
+
+    await visiblePage(page).getByText('Women', { exact: true }).click();
+    await expect(page).toHaveURL(/\/product-list\/151$/);
+    await expect(visiblePage(page).getByTestId('route-categoryId')).toHaveText('151');
+    await page.goBack();
+    await expect(home).toBeVisible();
+    expect(await home.evaluate((el) => (el as HTMLElement & { mark?: string }).mark)).toBe('kept');
+
+    await visiblePage(page).getByText('Men', { exact: true }).click();
+    await expect(visiblePage(page).getByTestId('route-categoryId')).toHaveText('81');
+    await page.evaluate(() => document.dispatchEvent(new Event('backbutton')));
+    await expect(page).toHaveURL(/\/$/);
+    await expect(home).toBeVisible();
+    expect(await home.evaluate((el) => (el as HTMLElement & { mark?: string }).mark)).toBe('kept');
+  });
+
+  test('routes read their parameters from the path and the query', async ({ page }) => {
+    const cases: [string, Record<string, string>][] = [
+      ['/orders/12?tracking=1', { orderId: '12', tracking: 'true' }],
+      ['/orders/12?tracking=true', { orderId: '12', tracking: 'false' }],
+      ['/addresses/0?checkout=1', { addressId: '0', checkout: 'true' }],
+      ['/product-list/81', { categoryId: '81', selectedFilters: '', dpaids: '', whatsNew: '', discount: '' }],
+      ['/thankyou?id=77', { id: '77', payment: '' }],
+      ['/search-results?query=red%20kurta&type=brand', { query: 'red kurta', type: 'brand', value: '' }],
+    ];
+    for (const [location, expected] of cases) {
+      await page.goto(location);
+      for (const [name, value] of Object.entries(expected)) {
+        await expect(visiblePage(page).getByTestId(`route-${name}`), `${location} ${name}`).toHaveText(value);
+      }
+    }
+  });
+
+  test('offline, a pushed page is replaced by the no-connection page whose back button returns', async ({ page, context }) => {
+    await page.goto('/');
+    await expect(page.locator('[data-screen="_HomeView"]')).toBeVisible();
+    await context.setOffline(true);
+    await visiblePage(page).getByText('My Wishlist').click();
+    await expect(page).toHaveURL(/\/no-internet$/);
+    await expect(visiblePage(page).getByText('Whoops!')).toBeVisible();
+    await expect(visiblePage(page).getByText('Looks like you are offline.')).toBeVisible();
+    await context.setOffline(false);
+    await visiblePage(page).getByRole('button', { name: 'Back' }).click();
+    await expect(page.locator('[data-screen="_HomeView"]')).toBeVisible();
+    await visiblePage(page).getByText('My Wishlist').click();
+    await expect(page).toHaveURL(/\/wishlist$/);
+  });
+});
+
+test.describe('failures', () => {
+  test('a 500 answer shows "Something went wrong" and the app keeps working', async ({ page, store }) => {
+    await store.fault({ path: '/app/w/configs', status: 500 });
+    await page.goto('/');
+    await expect(page.getByText('Something went wrong')).toBeVisible();
+    await store.clearFaults();
+    await visiblePage(page).getByText('My Cart').click();
+    await expect(visiblePage(page).getByRole('heading', { name: 'My Cart' })).toBeVisible();
+  });
+});

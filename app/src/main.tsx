@@ -1,0 +1,145 @@
+import { StrictMode, useEffect, useLayoutEffect } from 'react';
+import { createRoot } from 'react-dom/client';
+import { Route } from 'react-router-dom';
+import { IonApp, IonRouterOutlet, setupIonicReact, useIonRouter } from '@ionic/react';
+import { IonReactRouter } from '@ionic/react-router';
+import { useLocation } from 'react-router-dom';
+
+import '@ionic/react/css/core.css';
+import '@ionic/react/css/normalize.css';
+import '@ionic/react/css/structure.css';
+import '@ionic/react/css/typography.css';
+import './theme.css';
+
+import { crashReports } from './platform/crash_reports';
+import { debugLog } from './platform/debug_log';
+import { display } from './platform/display';
+import { pushMessaging } from './platform/push_messaging';
+import { statusBar } from './platform/status_bar';
+import { appInfo } from './platform/app_info';
+import { deviceInfo } from './platform/device_info';
+import { PageFrame } from './router/page_frame';
+import { routerNavigation } from './router/navigation';
+import { lazyScreens, preloadFor, routes } from './router/routes';
+import { HttpService } from './services/http_service';
+import { LocalNotificationService } from './services/local_notification_service';
+
+function log(line: string): void {
+  debugLog().log('info', line);
+}
+
+function errorText(value: unknown): { message: string; stack?: string } {
+  if (value instanceof Error) return { message: `${value.name}: ${value.message}`, stack: value.stack };
+  return { message: String(value) };
+}
+
+/** Every error nothing else caught is a fatal report; the app goes on. */
+function installErrorHook(): void {
+  window.addEventListener('error', (event) => {
+    const { message, stack } = errorText(event.error ?? event.message);
+    crashReports().record({ message, stack, fatal: true }).catch(() => undefined);
+  });
+  window.addEventListener('unhandledrejection', (event) => {
+    const { message, stack } = errorText(event.reason);
+    crashReports().record({ message, stack, fatal: true }).catch(() => undefined);
+  });
+}
+
+/** Hands Ionic's router to the navigation facade and keeps its idea of the top page current. */
+function RouterBridge() {
+  const ionRouter = useIonRouter();
+  const location = useLocation();
+  useLayoutEffect(() => {
+    routerNavigation.attach({
+      push: (to, direction, action) => ionRouter.push(to, direction, action),
+      navigateRoot: (to) => ionRouter.navigateRoot(to),
+      goBack: () => ionRouter.goBack(),
+      canGoBack: () => ionRouter.canGoBack(),
+    });
+  }, [ionRouter]);
+  useLayoutEffect(() => {
+    routerNavigation.setTop(location.pathname + location.search);
+  }, [location.pathname, location.search]);
+  return null;
+}
+
+// The device duties run once per run of the app, not once per mount of the root.
+let rootDutiesStarted = false;
+
+async function requestPermission(): Promise<void> {
+  const status = await pushMessaging().requestPermission();
+  if (status === 'authorized') log('Permission granted');
+  else if (status === 'provisional') log('Provisional permission granted');
+  else log('Permission declined');
+}
+
+function setupFirebaseNotifications(): void {
+  pushMessaging().setForegroundPresentation({ alert: false, badge: false, sound: false }).catch(() => undefined);
+  LocalNotificationService.registerPushListeners();
+}
+
+async function getDeviceToken(): Promise<void> {
+  let token = '';
+  try {
+    token = await pushMessaging().getToken();
+  } catch (error) {
+    debugLog().log('warn', errorText(error).stack ?? errorText(error).message);
+  }
+  const info = await appInfo().get();
+  if (token === '') return;
+  const appVersion = `${info.version}-${info.build}`;
+  const device = await deviceInfo().get();
+  const sdk = String(device.sdkLevel);
+  log(`appVersion: ${appVersion}`);
+  log(`sdk: ${sdk}`);
+  log(`model: ${device.model}`);
+  await HttpService.instance.registerDevice(appVersion, token, device.model, sdk);
+}
+
+function startRootDuties(): void {
+  if (rootDutiesStarted) return;
+  rootDutiesStarted = true;
+  display().requestHighestRefreshRate().catch(() => undefined);
+  requestPermission().catch(() => undefined);
+  setupFirebaseNotifications();
+  getDeviceToken().catch((error: unknown) => debugLog().log('warn', errorText(error).message));
+}
+
+export function TavrinApp() {
+  useEffect(startRootDuties, []);
+  return (
+    <IonApp>
+      <IonReactRouter>
+        <RouterBridge />
+        <IonRouterOutlet>
+          {routes.map((route) => {
+            const screen = lazyScreens.get(route.path);
+            if (!screen) return null;
+            return (
+              <Route key={route.path} path={route.path} element={<PageFrame path={route.path} screen={screen} parse={route.parse} />} />
+            );
+          })}
+        </IonRouterOutlet>
+      </IonReactRouter>
+    </IonApp>
+  );
+}
+
+async function main(): Promise<void> {
+  // The Android back button reaches the page as a "backbutton" event; the browser build answers it too.
+  setupIonicReact({ mode: 'md', hardwareBackButton: true });
+  statusBar().setWhite().catch(() => undefined);
+  // Firebase, and the handler of pushes that arrive while the app is closed, live in the native
+  // host app: a closed WebView runs no script, so there is nothing to initialise here.
+  installErrorHook();
+  routerNavigation.setPreloader(preloadFor);
+  const container = document.getElementById('root');
+  if (!container) throw new Error('The page has no #root element');
+  createRoot(container).render(
+    <StrictMode>
+      <TavrinApp />
+    </StrictMode>,
+  );
+}
+
+void main();

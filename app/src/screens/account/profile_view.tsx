@@ -1,0 +1,5 @@
+import { PlaceholderPage } from '../../widgets/placeholder_page';
+
+export function ProfileView() {
+  return <PlaceholderPage screenName="_ProfileView" title="Profile" />;
+}

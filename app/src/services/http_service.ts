@@ -1,0 +1,800 @@
+import { settings } from '../config/settings';
+import { appEvents, setAppEvents, type AppEvents } from '../platform/app_events';
+import { appInfo } from '../platform/app_info';
+import { crashReports } from '../platform/crash_reports';
+import { debugLog, type LogLevel } from '../platform/debug_log';
+import { deviceInfo } from '../platform/device_info';
+import { files } from '../platform/files';
+import { preferences } from '../platform/preferences';
+import { errorText } from '../platform/seam';
+import { secureStore } from '../platform/secure_store';
+import { toasts } from '../platform/toasts';
+import { isJsonMap, type Json, type JsonMap } from './json_readers';
+import { transport } from './transport';
+
+export type { Json, JsonMap } from './json_readers';
+
+export enum HttpRequest {
+  get = 'get',
+  post = 'post',
+  download = 'download',
+}
+
+/** "HttpRequest.get": the form the log lines and crash reasons use. */
+export function requestKindText(kind: HttpRequest): string {
+  return `HttpRequest.${kind}`;
+}
+
+/** A decoded JSON answer of a GET or POST. */
+export type Answer = JsonMap | Json[];
+
+/** The body of a POST: any string-keyed map that JSON can write. */
+export type RequestData = Readonly<Record<string, unknown>>;
+
+export interface UiContext {
+  isMounted(): boolean;
+  goHome(extra: { logout: true }): void;
+}
+
+export const COOKIE_KEY = 'cookie';
+export const REF1_KEY = 'ref1';
+export const REF2_KEY = 'ref2';
+export const DEVICE_ID_KEY = 'deviceuid';
+export const SOMETHING_WENT_WRONG = 'Something went wrong';
+export const DEFAULT_TIMEOUT_MS = 30_000;
+export const TRACKING_PIXEL_PATH = '/track.gif';
+export const PAGE_SIZE = 60;
+
+const RULE = '-'.repeat(86);
+
+/** The configuration values the app asks for, in the order of the request. */
+export const SERVER_CONFIG_NAMES: readonly string[] = Object.freeze([
+  'PS_SHOP_ENABLE',
+  'PS_GIFT_WRAPPING',
+  'PS_GIFT_WRAPPING_PRICE',
+  'PS_SHIPPING_FREE_PRICE',
+  'PS_SHIPPING_FEE',
+  'PS_SHOP_EMAIL',
+  'PS_SHOP_PHONE',
+  'ZOPIM_CHAT_CONFIG',
+  'REPEAT_VISITS_COUNT',
+  'REPEAT_VISITS_MONTHS',
+  'SHOW_REFER_AND_EARN',
+  'PS_ORDER_RETURN_NB_DAYS',
+  'SITE_SHARE_MSG',
+  'RAZORPAY_KEY_ID',
+  'WHATSAPP_CHAT',
+  'WHATSAPP_PHONE',
+  'COD_FEE',
+  'USE_PAYTM_UPI_QR',
+  'PERSONALIZE_WIDGET_DISPLAY_DAYS',
+  'UPI_LOW_SUCCESS_RATE',
+]);
+
+// ---------------------------------------------------------------------------------------
+// Failed requests
+
+// A failed request still answers an empty map (callers read keys and find none), but one
+// that can be told apart from a genuine empty answer.
+const failures = new WeakSet<object>();
+
+/** A fresh empty map marked as the answer of a failed request. */
+export function failureAnswer(): JsonMap {
+  const answer: JsonMap = {};
+  failures.add(answer);
+  return answer;
+}
+
+/** True for the empty map that a failed request gives. */
+export function isFailure(a: unknown): boolean {
+  return typeof a === 'object' && a !== null && failures.has(a);
+}
+
+/**
+ * True only for the map answer of a successful request whose "errors" is absent (or null)
+ * or an empty list. Lists, bytes and failures are not accepted.
+ */
+export function isAccepted(a: unknown): a is JsonMap {
+  if (!isJsonMap(a) || isFailure(a)) return false;
+  const errors = a.errors;
+  return errors === undefined || errors === null || (Array.isArray(errors) && errors.length === 0);
+}
+
+/** The first entry of a non-empty "errors" list as text, for the toast; null otherwise. */
+export function firstError(a: unknown): string | null {
+  if (!isJsonMap(a) || !Array.isArray(a.errors) || a.errors.length === 0) return null;
+  const first = a.errors[0];
+  if (typeof first === 'string') return first;
+  if (first === undefined || first === null) return null;
+  return typeof first === 'object' ? JSON.stringify(first) : String(first);
+}
+
+// ---------------------------------------------------------------------------------------
+// Redaction: one-time passwords, passwords, card data, gift-card codes, bank accounts and
+// review photos never reach the debug log or a crash report.
+
+export const REDACTED = '[redacted]';
+
+const SENSITIVE_KEYS = new Set([
+  'otp',
+  'passwd',
+  'password',
+  'gcc',
+  'account_number',
+  'ifsc_code',
+  'reviewImage',
+  'cardNumber',
+  'cardCvv',
+  'cvv',
+]);
+
+export function isSensitiveKey(key: string): boolean {
+  // The payment gateway's card fields: "card[number]", "card[cvv]", "card[expiry_month]"...
+  return SENSITIVE_KEYS.has(key) || key.startsWith('card[');
+}
+
+/** JSON text of a value with every sensitive entry, at any depth, replaced by "[redacted]". */
+export function redactedJson(value: unknown): string {
+  try {
+    return (
+      JSON.stringify(value, (key, v: unknown) => (key !== '' && isSensitiveKey(key) ? REDACTED : v)) ?? 'null'
+    );
+  } catch (error) {
+    return `(not JSON: ${errorText(error)})`;
+  }
+}
+
+/** The URL with the values of sensitive query parameters replaced (an IFSC lookup, say). */
+export function redactedUrl(url: string): string {
+  return url.replace(/([?&])([^=&#]+)=([^&#]*)/g, (whole, sep: string, name: string) => {
+    let key = name;
+    try {
+      key = decodeURIComponent(name);
+    } catch {
+      // A malformed escape is logged as it is.
+    }
+    return isSensitiveKey(key) ? `${sep}${name}=${REDACTED}` : whole;
+  });
+}
+
+// ---------------------------------------------------------------------------------------
+// URL pieces from outside the app (a shopper, a push, a link): encoded or checked.
+
+/** Text for the query: percent-encoded as a URI component. */
+function enc(value: string): string {
+  return encodeURIComponent(value);
+}
+
+/** A whole-number id or page as decimal text, or null when it is none. */
+export function wholeNumberText(value: number | string): string | null {
+  if (typeof value === 'number') {
+    if (!Number.isFinite(value)) return null;
+    const whole = Math.trunc(value);
+    return Number.isSafeInteger(whole) ? String(whole === 0 ? 0 : whole) : null;
+  }
+  const text = value.trim();
+  return /^\d{1,15}$/.test(text) ? text : null;
+}
+
+export class InvalidArgument extends Error {
+  constructor(what: string, value: unknown) {
+    super(`${what} is not a whole number: ${String(value)}`);
+    this.name = 'InvalidArgument';
+  }
+}
+
+function whole(what: string, value: number | string): string {
+  const text = wholeNumberText(value);
+  if (text === null) throw new InvalidArgument(what, value);
+  return text;
+}
+
+function newUuidV4(): string {
+  const c = globalThis.crypto;
+  if (typeof c.randomUUID === 'function') return c.randomUUID();
+  const bytes = c.getRandomValues(new Uint8Array(16));
+  bytes[6] = ((bytes[6] ?? 0) & 0x0f) | 0x40;
+  bytes[8] = ((bytes[8] ?? 0) & 0x3f) | 0x80;
+  const hex = Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('');
+  return `${hex.slice(0, 8)}-${hex.slice(8, 12)}-${hex.slice(12, 16)}-${hex.slice(16, 20)}-${hex.slice(20)}`;
+}
+
+function configValueText(value: Json): string | null {
+  if (value === null) return null;
+  if (typeof value === 'string') return value;
+  if (typeof value === 'number' || typeof value === 'boolean') return String(value);
+  return JSON.stringify(value);
+}
+
+function log(level: LogLevel, line: string): void {
+  debugLog().log(level, line);
+}
+
+function isTrackingPixel(url: string): boolean {
+  try {
+    return new URL(url).pathname === TRACKING_PIXEL_PATH;
+  } catch {
+    return false;
+  }
+}
+
+class UnexpectedAnswer extends Error {
+  constructor(what: string) {
+    super(`Unexpected answer: ${what}`);
+    this.name = 'UnexpectedAnswer';
+  }
+}
+
+class RequestTimeout extends Error {
+  constructor(ms: number) {
+    super(`Request timed out after ${ms} ms`);
+    this.name = 'RequestTimeout';
+  }
+}
+
+/** Bounds a transport that ignores its own time-out: nothing waits forever. */
+function withDeadline<T>(promise: Promise<T>, ms: number): Promise<T> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const deadline = new Promise<never>((_, reject) => {
+    // A little later than the transport's own abort, which frees its socket.
+    timer = setTimeout(() => reject(new RequestTimeout(ms)), ms + 50);
+  });
+  return Promise.race([promise, deadline]).finally(() => clearTimeout(timer));
+}
+
+// ---------------------------------------------------------------------------------------
+
+/** The app's one client of the store's back end. */
+export class HttpService {
+  private static singleton: HttpService | null = null;
+
+  static get instance(): HttpService {
+    HttpService.singleton ??= new HttpService();
+    return HttpService.singleton;
+  }
+
+  /** The app's one Facebook App Events client. */
+  static get facebookAppEvents(): AppEvents {
+    return appEvents();
+  }
+
+  static set facebookAppEvents(client: AppEvents) {
+    setAppEvents(client);
+  }
+
+  /** The store's web host with its scheme and no trailing slash. */
+  baseUrl: string = settings.baseUrl;
+  /** Time allowed for one request, answer body included. */
+  timeoutMs: number = DEFAULT_TIMEOUT_MS;
+  /** The clock of the "_=" cache busters and the invoice file names. */
+  now: () => number = () => Date.now();
+
+  private uiContext: UiContext | null = null;
+
+  /** The home screen's context: used only to send the shopper home after a 401. */
+  setUiContext(c: UiContext | null): void {
+    this.uiContext = c;
+  }
+
+  // -------------------------------------------------------------------------------------
+  // The request routine
+
+  _request(kind: HttpRequest.download, url: string): Promise<Uint8Array | JsonMap>;
+  _request(kind: HttpRequest.get | HttpRequest.post, url: string, data?: RequestData): Promise<Answer>;
+  _request(kind: HttpRequest, url: string, data?: RequestData): Promise<Answer | Uint8Array>;
+  async _request(kind: HttpRequest, url: string, data?: RequestData): Promise<Answer | Uint8Array> {
+    const kindText = requestKindText(kind);
+    const shownUrl = redactedUrl(url);
+    const dataPart = kind === HttpRequest.post && data !== undefined ? `, data: ${redactedJson(data)}` : '';
+    try {
+      log('debug', RULE);
+      const [app, device] = await Promise.all([appInfo().get(), deviceInfo().get()]);
+      const headers: Record<string, string> = {
+        'Content-Type': 'application/json',
+        'X-App': 'TavrinApp',
+        'X-App-Type': 'Android',
+        'X-App-Version': app.build,
+        'X-OS-Version': device.osVersion,
+      };
+      const cookie = await this.cookieHeader();
+      if (cookie !== null) headers.cookie = cookie;
+      if (data !== undefined) log('debug', redactedJson(data));
+
+      const response = await withDeadline(
+        transport().send({
+          method: kind === HttpRequest.post ? 'POST' : 'GET',
+          url,
+          headers,
+          ...(kind === HttpRequest.post ? { body: JSON.stringify(data ?? {}) } : {}),
+          timeoutMs: this.timeoutMs,
+        }),
+        this.timeoutMs,
+      );
+      log('debug', `${kindText} (${response.status}) - ${shownUrl}`);
+
+      if (response.status === 200) {
+        if (kind === HttpRequest.download) return response.body;
+        // The pixel answers an image: nothing to decode, and only JSON answers renew the
+        // session. A 200 is all it has to say, so it gives an empty map that is no failure.
+        if (isTrackingPixel(url)) return {};
+        const decoded: unknown = JSON.parse(new TextDecoder().decode(response.body));
+        if (typeof decoded !== 'object' || decoded === null) {
+          throw new UnexpectedAnswer('not a JSON object or list');
+        }
+        if (response.setCookie !== null) {
+          // Awaited so that the caller's next request (the profile after a sign-in) already
+          // carries the new session.
+          await secureStore()
+            .set(COOKIE_KEY, response.setCookie)
+            .catch((error: unknown) => log('warn', `HttpService._request() cookie not kept: ${errorText(error)}`));
+        }
+        debugLog().developer(`Response body: ${redactedJson(decoded)}`);
+        return decoded as Answer;
+      }
+
+      if (response.status === 401) {
+        const context = this.uiContext;
+        if (context !== null && context.isMounted()) {
+          log('info', 'HttpService._request() redirecting to home with logout.............');
+          context.goHome({ logout: true });
+        }
+      } else {
+        toasts().show(SOMETHING_WENT_WRONG);
+        const message = `${SOMETHING_WENT_WRONG} - ${response.status}`;
+        this.report({
+          message,
+          reason: `[${kindText}] - ${shownUrl} ${dataPart}, error: ${message}`,
+          fatal: false,
+        });
+      }
+      log('debug', RULE);
+      return failureAnswer();
+    } catch (error) {
+      const text = errorText(error);
+      log('error', `HttpService._request() error ${text}`);
+      const stack = error instanceof Error ? error.stack : undefined;
+      this.report({
+        message: text,
+        ...(stack === undefined ? {} : { stack }),
+        reason: `[${kindText}] - ${shownUrl} ${dataPart}, Error occurred: ${text}`,
+        fatal: false,
+      });
+      return failureAnswer();
+    }
+  }
+
+  private report(r: { message: string; stack?: string; reason: string; fatal: boolean }): void {
+    try {
+      crashReports()
+        .record(r)
+        .catch(() => undefined);
+    } catch {
+      // Reporting a failure must not become one.
+    }
+  }
+
+  /** The cookie header by the cookie rule, or null when no session cookie is kept. */
+  private async cookieHeader(): Promise<string | null> {
+    const prefs = preferences();
+    const [ref1, ref2, cookie] = await Promise.all([
+      prefs.getString(REF1_KEY),
+      prefs.getString(REF2_KEY),
+      secureStore().get(COOKIE_KEY),
+    ]);
+    if (cookie === null) return null;
+    let header = '';
+    if (ref1 !== null && ref1 !== '') header += `ref1=${ref1}; `;
+    if (ref2 !== null && ref2 !== '') header += `ref2=${ref2}; `;
+    return header + cookie;
+  }
+
+  private url(path: string): string {
+    return this.baseUrl + path;
+  }
+
+  private get(path: string): Promise<Answer> {
+    return this._request(HttpRequest.get, this.url(path));
+  }
+
+  private post(path: string, data: RequestData): Promise<Answer> {
+    return this._request(HttpRequest.post, this.url(path), data);
+  }
+
+  /** A GET whose path carries ids or pages: a value that is no whole number sends nothing. */
+  private getChecked(method: string, build: () => string): Promise<Answer> {
+    let path: string;
+    try {
+      path = build();
+    } catch (error) {
+      log('warn', `HttpService.${method}() ${errorText(error)}`);
+      return Promise.resolve(failureAnswer());
+    }
+    return this.get(path);
+  }
+
+  // -------------------------------------------------------------------------------------
+  // Device and sign-in
+
+  async registerDevice(appVersion: string, pushToken: string, deviceModel: string, deviceVersion: string): Promise<Answer> {
+    let deviceId: string;
+    try {
+      deviceId = (await preferences().getString(DEVICE_ID_KEY)) ?? '';
+      if (deviceId === '') {
+        deviceId = newUuidV4();
+        await preferences().setString(DEVICE_ID_KEY, deviceId);
+      }
+    } catch (error) {
+      log('warn', `HttpService.registerDevice() ${errorText(error)}`);
+      return failureAnswer();
+    }
+    const model = enc(deviceModel);
+    return this.get(
+      `/app/w/fcm/android/register?_=${this.now()}&appname=Tavrin&appversion=${enc(appVersion)}` +
+        `&deviceuid=${enc(deviceId)}&devicetoken=${enc(pushToken)}&devicename=${model}&devicemodel=${model}` +
+        `&deviceversion=${enc(deviceVersion)}`,
+    );
+  }
+
+  async updateDeviceWithClientId(): Promise<Answer | undefined> {
+    let deviceId = '';
+    try {
+      deviceId = (await preferences().getString(DEVICE_ID_KEY)) ?? '';
+    } catch (error) {
+      log('warn', `HttpService.updateDeviceWithClientId() ${errorText(error)}`);
+    }
+    if (deviceId === '') {
+      log('info', 'HttpService.updateDeviceWithClientId() deviceid NOT FOUND');
+      return undefined;
+    }
+    return this.get(`/app/w/fcm/android/update?deviceuid=${enc(deviceId)}`);
+  }
+
+  loginStatus(map: RequestData): Promise<Answer> {
+    return this.post('/app/w/auth/status', map);
+  }
+
+  softRegister(map: RequestData): Promise<Answer> {
+    return this.post('/app/w/auth/soft', map);
+  }
+
+  login(map: RequestData): Promise<Answer> {
+    return this.post('/app/w/auth/login', map);
+  }
+
+  verifyMobile(map: RequestData): Promise<Answer> {
+    return this.post('/app/w/auth/verify-mobile', map);
+  }
+
+  register(map: RequestData): Promise<Answer> {
+    return this.post('/app/w/auth', map);
+  }
+
+  resendOtp(map: RequestData): Promise<Answer> {
+    return this.post('/app/w/auth/resend-otp', map);
+  }
+
+  // -------------------------------------------------------------------------------------
+  // Profile
+
+  getProfile(): Promise<Answer> {
+    return this.get(`/app/w/profile?_=${this.now()}`);
+  }
+
+  updateProfile(map: RequestData): Promise<Answer> {
+    return this.post('/app/w/profile', map);
+  }
+
+  setGender(map: RequestData): Promise<Answer> {
+    return this.post('/app/w/gender', map);
+  }
+
+  changeMobile(map: RequestData): Promise<Answer> {
+    return this.post('/app/w/change-mobile', map);
+  }
+
+  verifyChangeMobile(map: RequestData): Promise<Answer> {
+    return this.post('/app/w/verify-mobile', map);
+  }
+
+  // -------------------------------------------------------------------------------------
+  // Addresses
+
+  getAllAddresses({ delivery = 0 }: { delivery?: number } = {}): Promise<Answer> {
+    return this.get(`/app/w/addresses?_=${this.now()}${delivery === 1 ? '&delivery=1' : ''}`);
+  }
+
+  /** Deletes an address ("delete": 1) or saves the address form's map. */
+  deleteAddress(map: RequestData): Promise<Answer> {
+    return this.post('/app/w/addresses', map);
+  }
+
+  getPincodeDetails(pincode: string): Promise<Answer> {
+    return this.get(`/app/w/pincode-details?pincode=${enc(pincode)}`);
+  }
+
+  // -------------------------------------------------------------------------------------
+  // Configuration and storefront
+
+  /**
+   * Keeps the configuration values in the preference store, as text under their names.
+   * Only the names asked for are kept: an answer cannot reach "cookie", "loggedIn" or any
+   * other preference. A missing or null value keeps the value stored earlier.
+   */
+  async getConfigs(): Promise<void> {
+    const answer = await this.get(`/app/w/configs?name=${SERVER_CONFIG_NAMES.join('|')}`);
+    if (!isJsonMap(answer)) return;
+    const wanted = new Set(SERVER_CONFIG_NAMES);
+    const writes: Promise<void>[] = [];
+    for (const [name, value] of Object.entries(answer)) {
+      if (!wanted.has(name)) continue;
+      const text = configValueText(value);
+      if (text === null) continue;
+      writes.push(
+        preferences()
+          .setString(name, text)
+          .catch((error: unknown) => log('warn', `HttpService.getConfigs() ${name}: ${errorText(error)}`)),
+      );
+    }
+    await Promise.all(writes);
+  }
+
+  getAllCategories(): Promise<Answer> {
+    return this.get('/app/w/categories');
+  }
+
+  getHomePageData(): Promise<Answer> {
+    return this.get('/app/m/home');
+  }
+
+  getLandingPageDetails(id: number | string): Promise<Answer> {
+    return this.getChecked('getLandingPageDetails', () => `/app/w/landing-page?id_landing_page=${whole('id', id)}`);
+  }
+
+  /**
+   * One page of at most 60 products. `start` is 1 for the first page, else the number of
+   * products held plus 1; `query` is the caller's sort, filter and campaign part.
+   */
+  getCategoryProducts(id: number | string, start: number, query: string): Promise<Answer> {
+    return this.getChecked('getCategoryProducts', () => {
+      const category = whole('category id', id);
+      const first = whole('start', start);
+      const tail = `&id_category_layered=${category}&id_category=${category}&n=${PAGE_SIZE}`;
+      const path =
+        first === '1'
+          ? `/app/w/product-list?${query}${tail}&p=1`
+          : `/app/w/product-list-only-products?${query}${tail}&p=${Math.trunc(Number(first) / PAGE_SIZE + 1)}`;
+      // Filter strings joined by the caller can leave "&+" behind; the back end wants "&".
+      return path.split('&+').join('&');
+    });
+  }
+
+  /** `filters` and `sort` are built by the app and carry their own separators. */
+  getSearchResults(q: string, sort: string, filters: string, type: string, value: string, page: number): Promise<Answer> {
+    return this.getChecked('getSearchResults', () => {
+      let path = `/app/w/search?q=${enc(q)}${filters}`;
+      if (sort !== '') path += `&${sort}`;
+      if (type !== '' && value !== '') path += `&type=${enc(type)}&value=${enc(value)}`;
+      return `${path}&p=${whole('page', page)}`;
+    });
+  }
+
+  getSearchSuggestions(query: string): Promise<Answer> {
+    return this.get(`/app/w/suggestions?q=${enc(query)}`);
+  }
+
+  sendPersonaliseData(map: RequestData): Promise<Answer> {
+    return this.post('/app/w/personalize-data', map);
+  }
+
+  checkVersion(versionCode: number | string): Promise<Answer> {
+    return this.getChecked('checkVersion', () => `/app/w/check-app-version?cv=${whole('version code', versionCode)}&type=1`);
+  }
+
+  // -------------------------------------------------------------------------------------
+  // Product
+
+  private productGet(method: string, path: string, id: number | string, extra = ''): Promise<Answer> {
+    return this.getChecked(method, () => `${path}?id_product=${whole('product id', id)}${extra}`);
+  }
+
+  getProductDetails(id: number | string): Promise<Answer> {
+    return this.productGet('getProductDetails', '/app/w/product-details', id);
+  }
+
+  getSizeChart(id: number | string): Promise<Answer> {
+    return this.productGet('getSizeChart', '/app/w/sizeChart', id);
+  }
+
+  getAccessories(id: number | string): Promise<Answer> {
+    return this.productGet('getAccessories', '/app/w/accessories', id);
+  }
+
+  getSimilarViewedProducts(id: number | string): Promise<Answer> {
+    return this.productGet('getSimilarViewedProducts', '/app/w/similar-viewed-products', id);
+  }
+
+  getSimilarProducts(id: number | string): Promise<Answer> {
+    return this.productGet('getSimilarProducts', '/app/w/similar', id);
+  }
+
+  getSimilarColorProducts(id: number | string): Promise<Answer> {
+    return this.productGet('getSimilarColorProducts', '/app/w/similar-color', id);
+  }
+
+  getProductReviews(id: number | string, { pageNum = 1 }: { pageNum?: number } = {}): Promise<Answer> {
+    return this.getChecked(
+      'getProductReviews',
+      () => `/app/w/product-reviews?id_product=${whole('product id', id)}&p=${whole('page', pageNum)}`,
+    );
+  }
+
+  getCustomerProductReview(id: number | string): Promise<Answer> {
+    return this.productGet('getCustomerProductReview', '/app/w/customer-product-review', id);
+  }
+
+  submitProductRating(map: RequestData): Promise<Answer> {
+    return this.post('/app/w/submit-rating', map);
+  }
+
+  submitProductReview(map: RequestData): Promise<Answer> {
+    return this.post('/app/w/submit-review', map);
+  }
+
+  getDeliveryDate(pincode: string): Promise<Answer> {
+    return this.get(`/app/w/edd?pincode=${enc(pincode)}&oosp=false`);
+  }
+
+  // -------------------------------------------------------------------------------------
+  // Cart and wishlist
+
+  getCart(details: boolean): Promise<Answer> {
+    return this.get(`/app/w/cart?details=${details ? 'true' : 'false'}&_=${this.now()}`);
+  }
+
+  postToCart(map: RequestData): Promise<Answer> {
+    return this.post('/app/w/cart', map);
+  }
+
+  getWishlistProductIds(): Promise<Answer> {
+    return this.get(`/app/w/wishlist?_=${this.now()}`);
+  }
+
+  getWishlistProducts(): Promise<Answer> {
+    return this.get(`/app/w/wishlist?details=1&_=${this.now()}`);
+  }
+
+  addProductToWishlist(map: RequestData): Promise<Answer> {
+    return this.post('/app/w/wishlist', map);
+  }
+
+  removeProductToWishlist(map: RequestData): Promise<Answer> {
+    return this.post('/app/w/wishlist?delete=1', map);
+  }
+
+  // -------------------------------------------------------------------------------------
+  // Checkout
+
+  getPaymentOptions(): Promise<Answer> {
+    return this.get(`/app/w/payment-options?_=${this.now()}`);
+  }
+
+  selectPaymentOption(map: RequestData): Promise<Answer> {
+    return this.post('/app/w/select-payment-option', map);
+  }
+
+  generateQR({ isCod = false }: { isCod?: boolean } = {}): Promise<Answer> {
+    return this.get(`/app/w/payment-genqr?${isCod ? 'cod=1&' : ''}_=${this.now()}`);
+  }
+
+  checkPayment(): Promise<Answer> {
+    return this.get(`/app/w/check-upipayment?_=${this.now()}`);
+  }
+
+  /** `productList`: product ids joined by ","; the commas stay, anything odd is encoded. */
+  getFrequentlyBoughtTogetherProducts(productList: string): Promise<Answer> {
+    return this.get(`/app/w/frequently-bought-together?product_list=${enc(productList).replace(/%2C/gi, ',')}`);
+  }
+
+  // -------------------------------------------------------------------------------------
+  // Orders
+
+  getOrders(page: number): Promise<Answer> {
+    return this.getChecked('getOrders', () => `/app/w/orders?_=${this.now()}&p=${whole('page', page)}`);
+  }
+
+  getOrderDetails(id: number | string): Promise<Answer> {
+    return this.getChecked('getOrderDetails', () => `/app/w/order-details?_=${this.now()}&id_order=${whole('order id', id)}`);
+  }
+
+  initRazorpayOrder(id: number | string): Promise<Answer> {
+    return this.getChecked(
+      'initRazorpayOrder',
+      () => `/app/w/payment-init-razorpay-order?_=${this.now()}&id_order=${whole('order id', id)}`,
+    );
+  }
+
+  cancelOrder(map: RequestData): Promise<Answer> {
+    return this.post('/app/w/cancel-order', map);
+  }
+
+  requestReturn(map: RequestData): Promise<Answer> {
+    return this.post('/app/w/request-order-return', map);
+  }
+
+  /**
+   * Fetches the order's invoice and writes it to external storage as
+   * "Invoice-<microseconds>.pdf". Gives the written file's path, or null when the request
+   * failed, the device has no external storage or the file could not be written; nothing
+   * is written then.
+   */
+  async downloadInvoice(id: number | string): Promise<string | null> {
+    const orderId = wholeNumberText(id);
+    if (orderId === null) {
+      log('warn', `HttpService.downloadInvoice() ${new InvalidArgument('order id', id).message}`);
+      return null;
+    }
+    const answer = await this._request(HttpRequest.download, this.url(`/app/w/order-invoice-download?id_order=${orderId}`));
+    if (!(answer instanceof Uint8Array)) return null;
+    try {
+      const directory = await files().externalStorageDirectory();
+      if (directory === null) {
+        log('warn', 'HttpService.downloadInvoice() no external storage directory');
+        return null;
+      }
+      const micros = this.now() * 1000 + (Math.floor(performance.now() * 1000) % 1000);
+      return await files().writeBytes(`${directory.replace(/\/+$/, '')}/Invoice-${micros}.pdf`, answer);
+    } catch (error) {
+      log('error', `HttpService.downloadInvoice() ${errorText(error)}`);
+      this.report({
+        message: errorText(error),
+        ...(error instanceof Error && error.stack !== undefined ? { stack: error.stack } : {}),
+        reason: `HttpService.downloadInvoice() order ${orderId}`,
+        fatal: false,
+      });
+      return null;
+    }
+  }
+
+  getOrderReviews(page: number): Promise<Answer> {
+    return this.getChecked('getOrderReviews', () => `/app/w/order-reviews?_=${this.now()}&p=${whole('page', page)}`);
+  }
+
+  // -------------------------------------------------------------------------------------
+  // Wallet
+
+  getWallet(): Promise<Answer> {
+    return this.get(`/app/w/wallet?details=1&_=${this.now()}`);
+  }
+
+  postToWallet(map: RequestData): Promise<Answer> {
+    return this.post('/app/w/wallet', map);
+  }
+
+  verifyTransferOtp(map: RequestData): Promise<Answer> {
+    return this.post('/app/w/verify-transfer-otp', map);
+  }
+
+  getIfscDetails(code: string): Promise<Answer> {
+    return this.get(`/app/w/ifsc-details?ifsc_code=${enc(code)}`);
+  }
+
+  // -------------------------------------------------------------------------------------
+  // Tracking pixel, at the web host's root. The event values are JSON texts that carry
+  // product names: encoded, so a "&" or "#" in a name cannot cut the query short.
+
+  trackProductEvent(eventId: string, eventValue: string): Promise<Answer> {
+    return this.get(`/track.gif?event_id=${enc(eventId)}&event_name=view_product&event_value=${enc(eventValue)}&type=1`);
+  }
+
+  trackProductEventAddToCart(eventId: string, eventValue: string): Promise<Answer> {
+    return this.get(`/track.gif?event_id=${enc(eventId)}&event_name=addtocart&event_value=${enc(eventValue)}&type=1`);
+  }
+
+  trackCategoryEvent(eventValue: string): Promise<Answer> {
+    return this.get(`/track.gif?event_name=view_category&event_value=${enc(eventValue)}&type=1`);
+  }
+
+  trackPurchaseEvent(eventValue: string): Promise<Answer> {
+    return this.get(`/track.gif?event_name=purchase&event_value=${enc(eventValue)}&type=1`);
+  }
+}

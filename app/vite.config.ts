@@ -1,0 +1,41 @@
+import react from '@vitejs/plugin-react';
+import { defineConfig, type Plugin } from 'vite';
+import { createForwarder } from './server/forwarder.ts';
+
+const storePort = process.env.STORE_PORT ?? '4001';
+const backendUrl = process.env.VITE_BASE_URL ?? `http://localhost:${storePort}`;
+// The build's base URL follows STORE_PORT unless it is set itself.
+process.env.VITE_BASE_URL = backendUrl;
+
+// The page cannot send Cookie or read Set-Cookie, so the dev and preview servers carry the
+// same same-origin forwarder as the production server.
+function backendForwarder(): Plugin {
+  const forward = createForwarder(backendUrl);
+  return {
+    name: 'tavrin-backend-forwarder',
+    configureServer(server) {
+      server.middlewares.use((req, res, next) => forward(req, res, next));
+    },
+    configurePreviewServer(server) {
+      server.middlewares.use((req, res, next) => forward(req, res, next));
+    },
+  };
+}
+
+export default defineConfig({
+  plugins: [react(), backendForwarder()],
+  build: {
+    target: 'es2022',
+    sourcemap: false,
+    chunkSizeWarningLimit: 800,
+    rolldownOptions: {
+      treeshake: {
+        // @ionic/core registers every component module it re-exports; declaring the component
+        // modules free of side effects lets the bundle keep only the components the app uses.
+        moduleSideEffects: [
+          { test: /@ionic[\\/]core[\\/]components[\\/](ion-|p-)[^\\/]*\.js$/, sideEffects: false },
+        ],
+      },
+    },
+  },
+});

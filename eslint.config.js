@@ -1,0 +1,32 @@
+import js from '@eslint/js';
+import tseslint from 'typescript-eslint';
+
+export default tseslint.config(
+  { ignores: ['**/node_modules/**', '**/dist/**', '**/dist-e2e/**', '**/playwright-report/**', '**/data/**', '**/test-results/**', 'app/android/**'] },
+  js.configs.recommended,
+  ...tseslint.configs.recommended,
+  {
+    languageOptions: { ecmaVersion: 2022, sourceType: 'module' },
+    rules: {
+      '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
+      '@typescript-eslint/no-floating-promises': 'off',
+    },
+  },
+  {
+    // Plain scripts run in Node; TypeScript files get their globals from their tsconfig.
+    files: ['**/*.mjs', '**/*.js'],
+    languageOptions: { globals: { process: 'readonly', console: 'readonly', URL: 'readonly' } },
+  },
+  {
+    files: ['**/*.ts', '**/*.tsx'],
+    rules: { 'no-undef': 'off' },
+  },
+  {
+    files: ['app/src/screens/**', 'app/src/widgets/**'],
+    rules: {
+      // Screens reach the back end through HttpService and devices through platform/.
+      'no-restricted-imports': ['error', { patterns: ['@capacitor/*', '@aparajita/*'] }],
+      'no-restricted-globals': ['error', 'fetch'],
+    },
+  },
+);

@@ -1,0 +1,54 @@
+import { mkdirSync, rmSync } from 'node:fs';
+import { dirname } from 'node:path';
+import BetterSqlite3, { type Database } from 'better-sqlite3';
+import { SCHEMA_SQL, SCHEMA_VERSION } from './schema';
+import { insertSeed } from './seed';
+
+export type { Database };
+
+const isMemory = (path: string): boolean => path === ':memory:' || path === '';
+
+export interface OpenOptions {
+  /** Throw the file away and build it again from the seed. */
+  reset?: boolean;
+}
+
+/**
+ * Opens the store's database, building it from the seed when it is new, was written by
+ * another schema version, or `reset` is asked for. Existing data of the current version is kept.
+ */
+export function openDatabase(path: string, options: OpenOptions = {}): Database {
+  if (!isMemory(path)) {
+    mkdirSync(dirname(path), { recursive: true });
+    if (options.reset === true) {
+      for (const suffix of ['', '-wal', '-shm']) rmSync(path + suffix, { force: true });
+    }
+  }
+  const db = new BetterSqlite3(isMemory(path) ? ':memory:' : path);
+  if (!isMemory(path)) db.pragma('journal_mode = WAL');
+  db.pragma('foreign_keys = ON');
+  if (db.pragma('user_version', { simple: true }) !== SCHEMA_VERSION) rebuildDatabase(db);
+  return db;
+}
+
+/** Drops every table and builds the schema and the seed again, in one transaction. */
+export function rebuildDatabase(db: Database): void {
+  // Foreign keys cannot be switched inside a transaction, and dropping parents before their
+  // children would fail with them on.
+  db.pragma('foreign_keys = OFF');
+  try {
+    db.transaction(() => {
+      const tables = db
+        .prepare("SELECT name FROM sqlite_schema WHERE type = 'table' AND name NOT LIKE 'sqlite_%'")
+        .pluck()
+        .all() as string[];
+      // Names come from the database's own catalogue, never from a request.
+      for (const table of tables) db.exec(`DROP TABLE "${table.replace(/"/g, '""')}"`);
+      db.exec(SCHEMA_SQL);
+      insertSeed(db);
+      db.pragma(`user_version = ${SCHEMA_VERSION}`);
+    })();
+  } finally {
+    db.pragma('foreign_keys = ON');
+  }
+}

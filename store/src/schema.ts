@@ -1,0 +1,164 @@
+/**
+ * Raise on every change of the tables below: a database file written by another version is
+ * then rebuilt from the seed at start instead of failing on a missing column.
+ */
+export const SCHEMA_VERSION = 1;
+
+export const SCHEMA_SQL = `
+CREATE TABLE configuration (
+  name TEXT PRIMARY KEY,
+  value TEXT NOT NULL
+);
+
+CREATE TABLE customers (
+  id_customer INTEGER PRIMARY KEY,
+  firstname TEXT NOT NULL,
+  lastname TEXT NOT NULL,
+  email TEXT,
+  mobile TEXT NOT NULL,
+  country_code TEXT NOT NULL DEFAULT '+91',
+  gender INTEGER NOT NULL DEFAULT 0,
+  age_group TEXT NOT NULL DEFAULT '',
+  whatsapp_transactional INTEGER NOT NULL DEFAULT 0,
+  whatsapp_promotional INTEGER NOT NULL DEFAULT 0,
+  gender_verified INTEGER NOT NULL DEFAULT 0,
+  birthday_verified INTEGER NOT NULL DEFAULT 0,
+  ctype INTEGER NOT NULL DEFAULT 2,
+  deleted INTEGER NOT NULL DEFAULT 0,
+  date_add TEXT NOT NULL
+);
+CREATE UNIQUE INDEX customers_mobile ON customers (country_code, mobile);
+
+-- Only a hash of the session id is kept: a copy of the database must not let anyone act as a shopper.
+CREATE TABLE sessions (
+  id_hash TEXT PRIMARY KEY,
+  id_customer INTEGER REFERENCES customers (id_customer) ON DELETE SET NULL,
+  ref1 TEXT,
+  ref2 TEXT,
+  created_at INTEGER NOT NULL,
+  last_seen_at INTEGER NOT NULL,
+  expires_at INTEGER NOT NULL
+);
+CREATE INDEX sessions_expires ON sessions (expires_at);
+CREATE INDEX sessions_customer ON sessions (id_customer);
+
+CREATE TABLE devices (
+  id_device INTEGER PRIMARY KEY,
+  deviceuid TEXT NOT NULL UNIQUE,
+  devicetoken TEXT NOT NULL,
+  appname TEXT NOT NULL,
+  appversion TEXT NOT NULL,
+  devicename TEXT NOT NULL,
+  devicemodel TEXT NOT NULL,
+  deviceversion TEXT NOT NULL,
+  id_customer INTEGER REFERENCES customers (id_customer) ON DELETE SET NULL,
+  date_add INTEGER NOT NULL,
+  date_upd INTEGER NOT NULL
+);
+CREATE INDEX devices_customer ON devices (id_customer);
+
+CREATE TABLE categories (
+  id_category INTEGER PRIMARY KEY,
+  id_parent INTEGER REFERENCES categories (id_category),
+  name TEXT NOT NULL,
+  link_rewrite TEXT NOT NULL,
+  position INTEGER NOT NULL,
+  level_depth INTEGER NOT NULL,
+  noreturns INTEGER NOT NULL DEFAULT 0,
+  active INTEGER NOT NULL DEFAULT 1
+);
+CREATE INDEX categories_parent ON categories (id_parent, position);
+
+CREATE TABLE brands (
+  id_brand INTEGER PRIMARY KEY,
+  name TEXT NOT NULL
+);
+
+CREATE TABLE colours (
+  id_color INTEGER PRIMARY KEY,
+  name TEXT NOT NULL,
+  hex TEXT NOT NULL
+);
+
+CREATE TABLE products (
+  id_product INTEGER PRIMARY KEY,
+  id_category_default INTEGER NOT NULL REFERENCES categories (id_category),
+  id_brand INTEGER NOT NULL REFERENCES brands (id_brand),
+  id_color INTEGER NOT NULL REFERENCES colours (id_color),
+  name TEXT NOT NULL,
+  link_rewrite TEXT NOT NULL,
+  fabric TEXT,
+  description TEXT NOT NULL,
+  price REAL NOT NULL,
+  price_without_reduction REAL NOT NULL,
+  is_new INTEGER NOT NULL,
+  sale INTEGER NOT NULL,
+  bestseller_rank INTEGER NOT NULL,
+  date_add TEXT NOT NULL,
+  returnable INTEGER NOT NULL,
+  active INTEGER NOT NULL DEFAULT 1
+);
+CREATE INDEX products_category ON products (id_category_default);
+
+CREATE TABLE product_images (
+  id_image INTEGER PRIMARY KEY,
+  id_product INTEGER NOT NULL REFERENCES products (id_product) ON DELETE CASCADE,
+  position INTEGER NOT NULL
+);
+CREATE INDEX product_images_product ON product_images (id_product, position);
+
+CREATE TABLE product_attributes (
+  id_product_attribute INTEGER PRIMARY KEY,
+  id_product INTEGER NOT NULL REFERENCES products (id_product) ON DELETE CASCADE,
+  size TEXT NOT NULL,
+  position INTEGER NOT NULL,
+  quantity INTEGER NOT NULL
+);
+CREATE INDEX product_attributes_product ON product_attributes (id_product, position);
+
+CREATE TABLE category_products (
+  id_category INTEGER NOT NULL REFERENCES categories (id_category),
+  id_product INTEGER NOT NULL REFERENCES products (id_product) ON DELETE CASCADE,
+  position INTEGER NOT NULL,
+  PRIMARY KEY (id_category, id_product)
+);
+CREATE INDEX category_products_position ON category_products (id_category, position);
+CREATE INDEX category_products_product ON category_products (id_product);
+
+CREATE TABLE cms_pages (
+  id_cms INTEGER PRIMARY KEY,
+  link_rewrite TEXT NOT NULL,
+  title TEXT NOT NULL,
+  paragraphs TEXT NOT NULL
+);
+
+-- A guest's cart hangs on the session; a signed-in shopper's on the customer.
+CREATE TABLE carts (
+  id_cart INTEGER PRIMARY KEY,
+  session_hash TEXT UNIQUE REFERENCES sessions (id_hash) ON DELETE SET NULL,
+  id_customer INTEGER REFERENCES customers (id_customer) ON DELETE CASCADE,
+  date_add INTEGER NOT NULL,
+  date_upd INTEGER NOT NULL
+);
+CREATE INDEX carts_customer ON carts (id_customer);
+
+CREATE TABLE cart_products (
+  id_cart INTEGER NOT NULL REFERENCES carts (id_cart) ON DELETE CASCADE,
+  id_product INTEGER NOT NULL REFERENCES products (id_product),
+  id_product_attribute INTEGER NOT NULL REFERENCES product_attributes (id_product_attribute),
+  quantity INTEGER NOT NULL CHECK (quantity > 0),
+  date_add INTEGER NOT NULL,
+  PRIMARY KEY (id_cart, id_product, id_product_attribute)
+);
+
+CREATE TABLE tracking_events (
+  id_event INTEGER PRIMARY KEY,
+  session_hash TEXT,
+  event_name TEXT NOT NULL,
+  event_id TEXT,
+  event_value TEXT,
+  type TEXT,
+  at INTEGER NOT NULL
+);
+CREATE INDEX tracking_events_name ON tracking_events (event_name, at);
+`;

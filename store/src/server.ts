@@ -1,0 +1,203 @@
+import Fastify, { type FastifyError, type FastifyInstance, type FastifyRequest } from 'fastify';
+import { notFound, type StoreContext } from './context';
+import { openDatabase, rebuildDatabase, type Database } from './database';
+import { registerAppCoreRoutes } from './routes/app_core';
+import { registerCartRoutes } from './routes/cart';
+import { registerCatalogueRoutes } from './routes/catalogue';
+import { registerContentRoutes } from './routes/content';
+import { registerImageRoutes } from './routes/images';
+import { registerProfileRoutes } from './routes/profile';
+import { registerTrackingRoutes } from './routes/tracking';
+import { SessionStore, sessionCookie } from './sessions';
+import {
+  CONTROL_PREFIX,
+  TestControl,
+  pathOf,
+  registerTestControl,
+  sendFaultAnswer,
+  type AppVersionSetting,
+  type ReceivedRequest,
+} from './test_control';
+
+export type { FaultSpec, ReceivedRequest, AppVersionSetting } from './test_control';
+
+export interface StoreOptions {
+  /** 0 (the default) takes a free port. */
+  port?: number;
+  host?: string;
+  /** A database file, or ":memory:" (the default). */
+  dbPath?: string;
+  /** Enables the test control under /__test/. */
+  testMode?: boolean;
+  /** Rebuilds the database file from the seed. */
+  reset?: boolean;
+  /** No line per request (the default). */
+  quiet?: boolean;
+}
+
+export interface RunningStore {
+  url: string;
+  port: number;
+  db: Database;
+  close(): Promise<void>;
+}
+
+/** The app's demo build is 100, so by default there is nothing newer to offer. */
+export const DEFAULT_APP_VERSION: Readonly<AppVersionSetting> = { version: 100, forceUpgrade: false };
+
+const BODY_LIMIT = 10 * 1024 * 1024;
+
+class BadRequest extends Error {
+  readonly statusCode = 400;
+}
+
+// JSON.parse keeps "__proto__" as a plain key; dropping it keeps a later merge from
+// swapping an object's prototype.
+const withoutProtoKeys = (key: string, value: unknown): unknown => (key === '__proto__' ? undefined : value);
+
+export async function startStore(options: StoreOptions = {}): Promise<RunningStore> {
+  const host = options.host ?? '127.0.0.1';
+  const db = openDatabase(options.dbPath ?? ':memory:', { reset: options.reset === true });
+  const control = options.testMode === true ? new TestControl() : null;
+  const ctx: StoreContext = {
+    db,
+    sessions: new SessionStore(() => db),
+    appVersion: { ...DEFAULT_APP_VERSION },
+    now: Date.now,
+  };
+
+  const app = Fastify({
+    logger: false,
+    bodyLimit: BODY_LIMIT,
+    forceCloseConnections: true,
+    routerOptions: { maxParamLength: 500 },
+  });
+  installHooks(app, ctx, control, options.quiet !== false);
+
+  registerAppCoreRoutes(app, ctx);
+  registerCatalogueRoutes(app, ctx);
+  registerCartRoutes(app, ctx);
+  registerProfileRoutes(app, ctx);
+  registerTrackingRoutes(app, ctx);
+  registerContentRoutes(app, ctx);
+  registerImageRoutes(app, ctx);
+  if (control) {
+    registerTestControl(app, {
+      control,
+      reset: () => {
+        rebuildDatabase(db);
+        control.clearFaults();
+        control.clearReceived();
+        ctx.appVersion = { ...DEFAULT_APP_VERSION };
+      },
+      setAppVersion: (setting) => {
+        ctx.appVersion = { ...setting };
+      },
+    });
+  }
+
+  try {
+    await app.listen({ port: options.port ?? 0, host });
+  } catch (error) {
+    db.close();
+    throw error;
+  }
+  const address = app.server.address();
+  const port = typeof address === 'object' && address !== null ? address.port : (options.port ?? 0);
+  const urlHost = host.includes(':') ? `[${host}]` : host;
+  let closed = false;
+  return {
+    url: `http://${urlHost}:${port}`,
+    port,
+    db,
+    async close() {
+      if (closed) return;
+      closed = true;
+      control?.close();
+      await app.close();
+      db.close();
+    },
+  };
+}
+
+function installHooks(app: FastifyInstance, ctx: StoreContext, control: TestControl | null, quiet: boolean): void {
+  app.decorateRequest('session', null);
+  app.decorateRequest('receivedEntry', null);
+  const isControl = (path: string) => control !== null && path.startsWith(CONTROL_PREFIX);
+  const faultChecked = new WeakSet<FastifyRequest>();
+  const statusOverride = new WeakMap<FastifyRequest, number>();
+
+  app.removeAllContentTypeParsers();
+  app.addContentTypeParser('*', { parseAs: 'string' }, (request, body, done) => {
+    const text = typeof body === 'string' ? body : body.toString('utf8');
+    const entry = request.receivedEntry;
+    if (entry) entry.body = text === '' ? null : text;
+    if (text.trim() === '') {
+      done(null, null);
+      return;
+    }
+    try {
+      const value: unknown = JSON.parse(text, withoutProtoKeys);
+      if (entry) entry.body = value;
+      done(null, value);
+    } catch {
+      done(new BadRequest('Bad request'), undefined);
+    }
+  });
+
+  app.addHook('onRequest', async (request, reply) => {
+    const path = pathOf(request.url);
+    if (isControl(path)) return;
+    if (control) {
+      const entry: ReceivedRequest = {
+        method: request.method,
+        url: request.url,
+        path,
+        query: { ...(request.query as Record<string, unknown>) },
+        headers: { ...request.headers },
+        body: null,
+        at: Date.now(),
+      };
+      control.record(entry);
+      request.receivedEntry = entry;
+    }
+    if (request.routeOptions.config.noSession !== true) {
+      const session = ctx.sessions.resolve(request.headers.cookie);
+      request.session = session;
+      reply.header('set-cookie', sessionCookie(session));
+    }
+  });
+
+  if (control) {
+    app.addHook('preHandler', async (request, reply) => {
+      const path = pathOf(request.url);
+      if (isControl(path) || faultChecked.has(request)) return;
+      faultChecked.add(request);
+      const action = control.takeFault(request.method, path);
+      if (!action) return;
+      if (action.delayMs > 0) await control.sleep(action.delayMs);
+      if (action.answer) return sendFaultAnswer(reply, action.answer);
+      if (action.status !== null) statusOverride.set(request, action.status);
+    });
+    app.addHook('onSend', async (request, reply, payload) => {
+      const status = statusOverride.get(request);
+      if (status !== undefined) reply.code(status);
+      return payload;
+    });
+  }
+
+  if (!quiet) {
+    app.addHook('onResponse', async (request, reply) => {
+      // Paths only: queries carry pincodes, bank codes and tokens.
+      console.log(`${request.method} ${pathOf(request.url)} ${reply.statusCode} ${Math.round(reply.elapsedTime)}ms`);
+    });
+  }
+
+  app.setNotFoundHandler((_request, reply) => notFound(reply));
+
+  app.setErrorHandler((error: FastifyError, request, reply) => {
+    const status = typeof error.statusCode === 'number' && error.statusCode >= 400 && error.statusCode < 500 ? error.statusCode : 500;
+    if (status === 500) console.error(`store: ${request.method} ${pathOf(request.url)} failed: ${error.stack ?? error.message}`);
+    return reply.code(status).send({ errors: [status === 500 ? 'Something went wrong' : 'Bad request'] });
+  });
+}
