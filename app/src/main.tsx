@@ -83,7 +83,7 @@ async function getDeviceToken(): Promise<void> {
   try {
     token = await pushMessaging().getToken();
   } catch (error) {
-    debugLog().log('warn', errorText(error).stack ?? errorText(error).message);
+    debugLog().log('info', errorText(error).stack ?? errorText(error).message);
   }
   const info = await appInfo().get();
   if (token === '') return;
