@@ -15,7 +15,16 @@ export default tseslint.config(
   {
     // Plain scripts run in Node; TypeScript files get their globals from their tsconfig.
     files: ['**/*.mjs', '**/*.js'],
-    languageOptions: { globals: { process: 'readonly', console: 'readonly', URL: 'readonly' } },
+    languageOptions: {
+      globals: { process: 'readonly', console: 'readonly', URL: 'readonly', setTimeout: 'readonly', clearTimeout: 'readonly', Buffer: 'readonly' },
+    },
+  },
+  {
+    // The bench hands functions to the page: they run in the browser.
+    files: ['scripts/bench.mjs'],
+    languageOptions: {
+      globals: { window: 'readonly', document: 'readonly', requestAnimationFrame: 'readonly', PerformanceObserver: 'readonly' },
+    },
   },
   {
     files: ['**/*.ts', '**/*.tsx'],
