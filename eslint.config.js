@@ -2,7 +2,7 @@ import js from '@eslint/js';
 import tseslint from 'typescript-eslint';
 
 export default tseslint.config(
-  { ignores: ['**/node_modules/**', '**/dist/**', '**/dist-e2e/**', '**/playwright-report/**', '**/data/**', '**/test-results/**', 'app/android/**'] },
+  { ignores: ['**/node_modules/**', '**/dist/**', '**/dist-e2e/**', '**/dist-bench/**', '**/playwright-report/**', '**/data/**', '**/test-results/**', 'app/android/**'] },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   {

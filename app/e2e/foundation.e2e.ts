@@ -1,4 +1,13 @@
+import type { Page } from '@playwright/test';
 import { expect, test, visiblePage, waitForRequest } from './fixtures';
+
+/** The page on top has finished its entrance: Playwright counts a page at opacity 0 as visible. */
+async function expectShown(page: Page, heading: string): Promise<void> {
+  const top = visiblePage(page);
+  await expect(top.getByRole('heading', { name: heading })).toBeVisible();
+  await expect(top).toHaveCSS('opacity', '1');
+  await expect(top).not.toHaveClass(/ion-page-invisible/);
+}
 
 const CONFIG_NAMES =
   'PS_SHOP_ENABLE|PS_GIFT_WRAPPING|PS_GIFT_WRAPPING_PRICE|PS_SHIPPING_FREE_PRICE|PS_SHIPPING_FEE|PS_SHOP_EMAIL|PS_SHOP_PHONE|ZOPIM_CHAT_CONFIG|REPEAT_VISITS_COUNT|REPEAT_VISITS_MONTHS|SHOW_REFER_AND_EARN|PS_ORDER_RETURN_NB_DAYS|SITE_SHARE_MSG|RAZORPAY_KEY_ID|WHATSAPP_CHAT|WHATSAPP_PHONE|COD_FEE|USE_PAYTM_UPI_QR|PERSONALIZE_WIDGET_DISPLAY_DAYS|UPI_LOW_SUCCESS_RATE';
@@ -27,12 +36,12 @@ test.describe('start-up', () => {
   test('the session cookie of one answer goes back with the next request', async ({ page, store }) => {
     await page.goto('/');
     await waitForRequest(store, '/app/w/configs');
-    await visiblePage(page).getByText('My Cart').click();
-    await expect(visiblePage(page).getByRole('heading', { name: 'My Cart' })).toBeVisible();
-    const all = await store.received();
-    const later = all.filter((r) => r.path.startsWith('/app/') && r.headers.cookie);
-    expect(later.length).toBeGreaterThan(0);
-    expect(later[0]?.headers.cookie).toContain('tavrin_session=');
+    const first = await store.received('/app/w/configs');
+    expect(first[0]?.headers.cookie).toBeUndefined();
+    // The next start of the app sends the session the first answers set.
+    await page.reload();
+    const [, again] = await waitForRequest(store, '/app/w/configs', 2);
+    expect(again?.headers.cookie).toMatch(/^tavrin_session=[\w-]+; Path=\/; HttpOnly/);
   });
 });
 
@@ -44,15 +53,16 @@ test.describe('navigation', () => {
     // A mark on the DOM node survives only if the page stays mounted underneath.
     await home.evaluate((el) => ((el as HTMLElement & { mark?: string }).mark = 'kept'));
 
-    await visiblePage(page).getByText('Women', { exact: true }).click();
-    await expect(page).toHaveURL(/\/product-list\/151$/);
-    await expect(visiblePage(page).getByTestId('route-categoryId')).toHaveText('151');
+    await visiblePage(page).getByText('My Cart', { exact: true }).click();
+    await expect(page).toHaveURL(/\/cart$/);
+    await expectShown(page, 'My Cart');
     await page.goBack();
     await expect(home).toBeVisible();
     expect(await home.evaluate((el) => (el as HTMLElement & { mark?: string }).mark)).toBe('kept');
 
-    await visiblePage(page).getByText('Men', { exact: true }).click();
-    await expect(visiblePage(page).getByTestId('route-categoryId')).toHaveText('81');
+    await visiblePage(page).getByText('My Wishlist', { exact: true }).click();
+    await expect(page).toHaveURL(/\/wishlist$/);
+    await expectShown(page, 'My Wishlist');
     await page.evaluate(() => document.dispatchEvent(new Event('backbutton')));
     await expect(page).toHaveURL(/\/$/);
     await expect(home).toBeVisible();
@@ -64,7 +74,6 @@ test.describe('navigation', () => {
       ['/orders/12?tracking=1', { orderId: '12', tracking: 'true' }],
       ['/orders/12?tracking=true', { orderId: '12', tracking: 'false' }],
       ['/addresses/0?checkout=1', { addressId: '0', checkout: 'true' }],
-      ['/product-list/81', { categoryId: '81', selectedFilters: '', dpaids: '', whatsNew: '', discount: '' }],
       ['/thankyou?id=77', { id: '77', payment: '' }],
       ['/search-results?query=red%20kurta&type=brand', { query: 'red kurta', type: 'brand', value: '' }],
     ];
@@ -80,14 +89,14 @@ test.describe('navigation', () => {
     await page.goto('/');
     await expect(page.locator('[data-screen="_HomeView"]')).toBeVisible();
     await context.setOffline(true);
-    await visiblePage(page).getByText('My Wishlist').click();
+    await visiblePage(page).getByText('My Wishlist', { exact: true }).click();
     await expect(page).toHaveURL(/\/no-internet$/);
     await expect(visiblePage(page).getByText('Whoops!')).toBeVisible();
     await expect(visiblePage(page).getByText('Looks like you are offline.')).toBeVisible();
     await context.setOffline(false);
     await visiblePage(page).getByRole('button', { name: 'Back' }).click();
     await expect(page.locator('[data-screen="_HomeView"]')).toBeVisible();
-    await visiblePage(page).getByText('My Wishlist').click();
+    await visiblePage(page).getByText('My Wishlist', { exact: true }).click();
     await expect(page).toHaveURL(/\/wishlist$/);
   });
 });
@@ -98,7 +107,7 @@ test.describe('failures', () => {
     await page.goto('/');
     await expect(page.getByText('Something went wrong')).toBeVisible();
     await store.clearFaults();
-    await visiblePage(page).getByText('My Cart').click();
+    await visiblePage(page).getByText('My Cart', { exact: true }).click();
     await expect(visiblePage(page).getByRole('heading', { name: 'My Cart' })).toBeVisible();
   });
 });

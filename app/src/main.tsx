@@ -1,4 +1,4 @@
-import { StrictMode, useEffect, useLayoutEffect } from 'react';
+import { lazy, StrictMode, Suspense, useEffect, useLayoutEffect } from 'react';
 import { createRoot } from 'react-dom/client';
 import { Route } from 'react-router-dom';
 import { IonApp, IonRouterOutlet, setupIonicReact, useIonRouter } from '@ionic/react';
@@ -9,6 +9,7 @@ import '@ionic/react/css/core.css';
 import '@ionic/react/css/normalize.css';
 import '@ionic/react/css/structure.css';
 import '@ionic/react/css/typography.css';
+import '@ionic/react/css/padding.css';
 import './theme.css';
 
 import { crashReports } from './platform/crash_reports';
@@ -21,6 +22,7 @@ import { deviceInfo } from './platform/device_info';
 import { PageFrame } from './router/page_frame';
 import { routerNavigation } from './router/navigation';
 import { lazyScreens, preloadFor, routes } from './router/routes';
+import { LoginSheetHost } from './screens/account/login_bottom_sheet';
 import { HttpService } from './services/http_service';
 import { LocalNotificationService } from './services/local_notification_service';
 
@@ -62,6 +64,9 @@ function RouterBridge() {
   }, [location.pathname, location.search]);
   return null;
 }
+
+// The drawer is a chunk of its own, fetched beside the first page rather than inside the entry.
+const TavrinDrawer = lazy(() => import('./widgets/drawer').then((m) => ({ default: m.TavrinDrawer })));
 
 // The device duties run once per run of the app, not once per mount of the root.
 let rootDutiesStarted = false;
@@ -111,7 +116,12 @@ export function TavrinApp() {
     <IonApp>
       <IonReactRouter>
         <RouterBridge />
-        <IonRouterOutlet>
+        <LoginSheetHost />
+        <Suspense fallback={null}>
+          <TavrinDrawer />
+        </Suspense>
+        {/* The drawer slides over this outlet: its id is the drawer's contentId. */}
+        <IonRouterOutlet id="main">
           {routes.map((route) => {
             const screen = lazyScreens.get(route.path);
             if (!screen) return null;
@@ -133,6 +143,8 @@ async function main(): Promise<void> {
   // host app: a closed WebView runs no script, so there is nothing to initialise here.
   installErrorHook();
   routerNavigation.setPreloader(preloadFor);
+  // The first page's chunk comes before the first render, for the same reason pushes wait for theirs.
+  await preloadFor(window.location.pathname + window.location.search);
   const container = document.getElementById('root');
   if (!container) throw new Error('The page has no #root element');
   createRoot(container).render(

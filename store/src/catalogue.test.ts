@@ -15,6 +15,7 @@ describe('the seed', () => {
       const first = dump(a);
       expect(dump(b)).toBe(first);
       a.prepare("UPDATE products SET name = 'changed' WHERE id_product = ?").run(productIdOf(83, 1));
+      a.prepare('DELETE FROM cart_products').run();
       a.prepare('DELETE FROM product_attributes').run();
       rebuildDatabase(a);
       expect(dump(a)).toBe(first);

@@ -2,7 +2,7 @@
  * Raise on every change of the tables below: a database file written by another version is
  * then rebuilt from the seed at start instead of failing on a missing column.
  */
-export const SCHEMA_VERSION = 1;
+export const SCHEMA_VERSION = 2;
 
 export const SCHEMA_SQL = `
 CREATE TABLE configuration (
@@ -24,10 +24,16 @@ CREATE TABLE customers (
   gender_verified INTEGER NOT NULL DEFAULT 0,
   birthday_verified INTEGER NOT NULL DEFAULT 0,
   ctype INTEGER NOT NULL DEFAULT 2,
+  newsletter INTEGER NOT NULL DEFAULT 0,
+  -- scrypt: "scrypt$" salt "$" key, both base64url; the app never signs in with it.
+  passwd_hash TEXT,
+  -- Paise of the wallet balance that may be spent but not transferred to a bank.
+  wallet_blocked INTEGER NOT NULL DEFAULT 0,
   deleted INTEGER NOT NULL DEFAULT 0,
   date_add TEXT NOT NULL
 );
-CREATE UNIQUE INDEX customers_mobile ON customers (country_code, mobile);
+-- A closed account frees its number for a new registration.
+CREATE UNIQUE INDEX customers_mobile ON customers (country_code, mobile) WHERE deleted = 0;
 
 -- Only a hash of the session id is kept: a copy of the database must not let anyone act as a shopper.
 CREATE TABLE sessions (
@@ -37,7 +43,9 @@ CREATE TABLE sessions (
   ref2 TEXT,
   created_at INTEGER NOT NULL,
   last_seen_at INTEGER NOT NULL,
-  expires_at INTEGER NOT NULL
+  expires_at INTEGER NOT NULL,
+  -- Set when a sign-in replaced the session; see SessionStore.rotate.
+  ended_at INTEGER
 );
 CREATE INDEX sessions_expires ON sessions (expires_at);
 CREATE INDEX sessions_customer ON sessions (id_customer);
@@ -161,4 +169,101 @@ CREATE TABLE tracking_events (
   at INTEGER NOT NULL
 );
 CREATE INDEX tracking_events_name ON tracking_events (event_name, at);
+
+-- Secrets of this database (the one-time password key); never served by any route.
+CREATE TABLE secrets (
+  name TEXT PRIMARY KEY,
+  value TEXT NOT NULL
+);
+
+-- One-time passwords. Only an HMAC of the code is kept, bound to what it may confirm.
+CREATE TABLE otps (
+  id_otp INTEGER PRIMARY KEY,
+  purpose TEXT NOT NULL CHECK (purpose IN ('login', 'register', 'transfer')),
+  country_code TEXT NOT NULL,
+  mobile TEXT NOT NULL,
+  session_hash TEXT NOT NULL,
+  id_customer INTEGER,
+  id_account INTEGER,
+  -- Paise a transfer code confirms.
+  amount INTEGER,
+  code_hash TEXT NOT NULL,
+  attempts INTEGER NOT NULL DEFAULT 0,
+  created_at INTEGER NOT NULL,
+  expires_at INTEGER NOT NULL,
+  used_at INTEGER
+);
+CREATE INDEX otps_recipient ON otps (country_code, mobile, purpose, created_at);
+CREATE INDEX otps_session ON otps (session_hash, purpose);
+
+-- A number whose registration code was confirmed, by session: registration needs one.
+CREATE TABLE verified_mobiles (
+  session_hash TEXT NOT NULL,
+  country_code TEXT NOT NULL,
+  mobile TEXT NOT NULL,
+  verified_at INTEGER NOT NULL,
+  PRIMARY KEY (session_hash, country_code, mobile)
+);
+
+-- What the SMS gateway would have sent (texts, or calls read out).
+CREATE TABLE outbox (
+  id_message INTEGER PRIMARY KEY,
+  recipient TEXT NOT NULL,
+  mobile TEXT NOT NULL,
+  purpose TEXT NOT NULL,
+  channel TEXT NOT NULL CHECK (channel IN ('sms', 'call')),
+  text TEXT NOT NULL,
+  created_at INTEGER NOT NULL
+);
+CREATE INDEX outbox_mobile ON outbox (mobile, id_message);
+
+CREATE TABLE wishlist_products (
+  id_customer INTEGER NOT NULL REFERENCES customers (id_customer) ON DELETE CASCADE,
+  id_product INTEGER NOT NULL REFERENCES products (id_product) ON DELETE CASCADE,
+  date_add INTEGER NOT NULL,
+  PRIMARY KEY (id_customer, id_product)
+);
+
+CREATE TABLE bank_accounts (
+  id_account INTEGER PRIMARY KEY,
+  id_customer INTEGER NOT NULL REFERENCES customers (id_customer) ON DELETE CASCADE,
+  account_name TEXT NOT NULL,
+  account_number TEXT NOT NULL,
+  bank_name TEXT NOT NULL,
+  bank_city TEXT NOT NULL,
+  ifsc_code TEXT NOT NULL,
+  date_add INTEGER NOT NULL,
+  date_upd INTEGER NOT NULL
+);
+CREATE UNIQUE INDEX bank_accounts_number ON bank_accounts (id_customer, account_number);
+
+-- Amounts in paise, without sign: "C" credits the wallet, "D" debits it.
+CREATE TABLE wallet_transactions (
+  id_transaction INTEGER PRIMARY KEY,
+  id_customer INTEGER NOT NULL REFERENCES customers (id_customer) ON DELETE CASCADE,
+  type TEXT NOT NULL CHECK (type IN ('C', 'D')),
+  amount INTEGER NOT NULL CHECK (amount > 0),
+  description TEXT NOT NULL,
+  at INTEGER NOT NULL
+);
+CREATE INDEX wallet_transactions_customer ON wallet_transactions (id_customer, at);
+
+-- Transfers to a bank keep their own copy of the account: it may be edited or deleted later.
+CREATE TABLE wallet_transfers (
+  id_transfer INTEGER PRIMARY KEY,
+  id_customer INTEGER NOT NULL REFERENCES customers (id_customer) ON DELETE CASCADE,
+  id_account INTEGER NOT NULL,
+  account_number TEXT NOT NULL,
+  ifsc_code TEXT NOT NULL,
+  amount INTEGER NOT NULL CHECK (amount > 0),
+  status TEXT NOT NULL,
+  at INTEGER NOT NULL
+);
+
+CREATE TABLE gift_cards (
+  code TEXT PRIMARY KEY,
+  amount INTEGER NOT NULL CHECK (amount > 0),
+  redeemed_by INTEGER REFERENCES customers (id_customer) ON DELETE SET NULL,
+  redeemed_at INTEGER
+);
 `;

@@ -1,5 +1,5 @@
 import type { Database } from 'better-sqlite3';
-import { generateCatalogue, type Catalogue } from './catalogue';
+import { generateCatalogue, productIdOf, type Catalogue } from './catalogue';
 
 /** The configuration values the app asks for by name; every value is text. */
 export const CONFIGURATION: Readonly<Record<string, string>> = {
@@ -86,10 +86,113 @@ export const CMS_PAGES: readonly CmsPage[] = [
   },
 ];
 
-const DEMO_CUSTOMERS = [
-  { id_customer: 1, firstname: 'Asha', lastname: 'Menon', email: 'asha.menon@tavrin.example', mobile: '9876543210', gender: 2, date_add: '2025-03-14 10:20:00' },
-  { id_customer: 2, firstname: 'Rohan', lastname: 'Kulkarni', email: 'rohan.k@tavrin.example', mobile: '9123456780', gender: 1, date_add: '2025-08-02 18:05:00' },
-] as const;
+export interface DemoBankAccount {
+  id_account: number;
+  account_name: string;
+  account_number: string;
+  bank_name: string;
+  bank_city: string;
+  ifsc_code: string;
+}
+
+export interface DemoTransaction {
+  type: 'C' | 'D';
+  /** Rupees. */
+  amount: number;
+  description: string;
+  /** Milliseconds since the epoch. */
+  at: number;
+}
+
+export interface DemoShopper {
+  id_customer: number;
+  firstname: string;
+  lastname: string;
+  email: string;
+  mobile: string;
+  country_code: string;
+  gender: number;
+  date_add: string;
+  /** Rupees; the sum of `transactions`. */
+  walletBalance: number;
+  bankAccounts: readonly DemoBankAccount[];
+  /** Newest first, as the wallet lists them. */
+  transactions: readonly DemoTransaction[];
+  /** Newest first, as the wishlist lists them. */
+  wishlistIds: readonly number[];
+  /** Each line takes the first size in stock. */
+  cartItems: readonly { id_product: number; quantity: number }[];
+  /** The bag count: the sum of the lines' quantities. */
+  cartCount: number;
+}
+
+export interface DemoGiftCard {
+  code: string;
+  /** Rupees. */
+  amount: number;
+  /** Already redeemed (by the demo shopper). */
+  used: boolean;
+}
+
+const at = (iso: string): number => Date.parse(iso);
+
+/** The shopper with a wallet, a wishlist and a bag: sign in with this number. */
+export const DEMO_SHOPPER: DemoShopper = {
+  id_customer: 1,
+  firstname: 'Asha',
+  lastname: 'Verma',
+  email: 'asha@tavrin.example',
+  mobile: '9876543210',
+  country_code: '+91',
+  gender: 2,
+  date_add: '2025-03-14 10:20:00',
+  walletBalance: 1250,
+  bankAccounts: [
+    { id_account: 1, account_name: 'Asha Verma', account_number: '50100234567890', bank_name: 'HDFC Bank', bank_city: 'Pune', ifsc_code: 'HDFC0000123' },
+    { id_account: 2, account_name: 'Asha Verma', account_number: '30987654321', bank_name: 'State Bank of India', bank_city: 'Mumbai', ifsc_code: 'SBIN0001234' },
+  ],
+  transactions: [
+    { type: 'C', amount: 500, description: 'Gift card TAVRIN-GIFT-USED', at: at('2026-10-21T09:40:00+05:30') },
+    { type: 'D', amount: 750, description: 'Paid for order #104871', at: at('2026-09-03T19:05:00+05:30') },
+    { type: 'C', amount: 1500, description: 'Refund for cancelled order #104233', at: at('2026-08-14T11:20:00+05:30') },
+  ],
+  wishlistIds: [productIdOf(153, 3), productIdOf(157, 5), productIdOf(84, 2)],
+  cartItems: [
+    { id_product: productIdOf(153, 1), quantity: 1 },
+    { id_product: productIdOf(158, 4), quantity: 1 },
+  ],
+  cartCount: 2,
+};
+
+/** A second shopper, so that tests can show one shopper cannot reach another's data. */
+export const DEMO_SECOND_SHOPPER: DemoShopper = {
+  id_customer: 2,
+  firstname: 'Rohan',
+  lastname: 'Kulkarni',
+  email: 'rohan.k@tavrin.example',
+  mobile: '9123456780',
+  country_code: '+91',
+  gender: 1,
+  date_add: '2025-08-02 18:05:00',
+  walletBalance: 0,
+  bankAccounts: [
+    { id_account: 3, account_name: 'Rohan Kulkarni', account_number: '918010045678123', bank_name: 'Axis Bank', bank_city: 'Nagpur', ifsc_code: 'UTIB0000456' },
+  ],
+  transactions: [],
+  wishlistIds: [],
+  cartItems: [],
+  cartCount: 0,
+};
+
+export const DEMO_SHOPPERS: readonly DemoShopper[] = [DEMO_SHOPPER, DEMO_SECOND_SHOPPER];
+
+export const DEMO_GIFT_CARDS: readonly DemoGiftCard[] = [
+  { code: 'TAVRIN-GIFT-500', amount: 500, used: false },
+  { code: 'TAVRIN-GIFT-1000', amount: 1000, used: false },
+  { code: 'TAVRIN-GIFT-USED', amount: 500, used: true },
+];
+
+const paise = (rupees: number): number => Math.round(rupees * 100);
 
 let cachedCatalogue: Catalogue | null = null;
 
@@ -106,12 +209,6 @@ export function insertSeed(db: Database, catalogue: Catalogue = seedCatalogue())
 
   const cms = db.prepare('INSERT INTO cms_pages (id_cms, link_rewrite, title, paragraphs) VALUES (?, ?, ?, ?)');
   for (const page of CMS_PAGES) cms.run(page.id_cms, page.link_rewrite, page.title, JSON.stringify(page.paragraphs));
-
-  const customer = db.prepare(
-    `INSERT INTO customers (id_customer, firstname, lastname, email, mobile, gender, date_add)
-     VALUES (@id_customer, @firstname, @lastname, @email, @mobile, @gender, @date_add)`,
-  );
-  for (const row of DEMO_CUSTOMERS) customer.run(row);
 
   const brand = db.prepare('INSERT INTO brands (id_brand, name) VALUES (?, ?)');
   for (const row of catalogue.brands) brand.run(row.id_brand, row.name);
@@ -143,4 +240,59 @@ export function insertSeed(db: Database, catalogue: Catalogue = seedCatalogue())
 
   const member = db.prepare('INSERT INTO category_products (id_category, id_product, position) VALUES (?, ?, ?)');
   for (const row of catalogue.categoryProducts) member.run(row.id_category, row.id_product, row.position);
+
+  insertShoppers(db, catalogue);
+}
+
+function insertShoppers(db: Database, catalogue: Catalogue): void {
+  const customer = db.prepare(
+    `INSERT INTO customers (id_customer, firstname, lastname, email, mobile, country_code, gender, date_add)
+     VALUES (@id_customer, @firstname, @lastname, @email, @mobile, @country_code, @gender, @date_add)`,
+  );
+  const account = db.prepare(
+    `INSERT INTO bank_accounts (id_account, id_customer, account_name, account_number, bank_name, bank_city, ifsc_code, date_add, date_upd)
+     VALUES (@id_account, @id_customer, @account_name, @account_number, @bank_name, @bank_city, @ifsc_code, @at, @at)`,
+  );
+  const transaction = db.prepare('INSERT INTO wallet_transactions (id_customer, type, amount, description, at) VALUES (?, ?, ?, ?, ?)');
+  const wish = db.prepare('INSERT INTO wishlist_products (id_customer, id_product, date_add) VALUES (?, ?, ?)');
+  const cart = db.prepare('INSERT INTO carts (id_customer, date_add, date_upd) VALUES (?, ?, ?)');
+  const line = db.prepare(
+    'INSERT INTO cart_products (id_cart, id_product, id_product_attribute, quantity, date_add) VALUES (?, ?, ?, ?, ?)',
+  );
+  const products = new Map(catalogue.products.map((p) => [p.id_product, p]));
+
+  for (const shopper of DEMO_SHOPPERS) {
+    const joined = Date.parse(`${shopper.date_add.replace(' ', 'T')}+05:30`);
+    customer.run({
+      id_customer: shopper.id_customer,
+      firstname: shopper.firstname,
+      lastname: shopper.lastname,
+      email: shopper.email,
+      mobile: shopper.mobile,
+      country_code: shopper.country_code,
+      gender: shopper.gender,
+      date_add: shopper.date_add,
+    });
+    for (const row of shopper.bankAccounts) account.run({ ...row, id_customer: shopper.id_customer, at: joined });
+    // Oldest first, so that row order and dates agree.
+    for (const row of [...shopper.transactions].reverse()) {
+      transaction.run(shopper.id_customer, row.type, paise(row.amount), row.description, row.at);
+    }
+    // Newest first in the list: the first id gets the latest date.
+    shopper.wishlistIds.forEach((id, i) => wish.run(shopper.id_customer, id, joined + (shopper.wishlistIds.length - i) * 60_000));
+    if (shopper.cartItems.length === 0) continue;
+    const idCart = Number(cart.run(shopper.id_customer, joined, joined).lastInsertRowid);
+    shopper.cartItems.forEach((item, i) => {
+      const product = products.get(item.id_product);
+      const size = product?.sizes.find((s) => s.quantity >= item.quantity) ?? product?.sizes[0];
+      if (!product || !size) throw new Error(`seed: cart product ${item.id_product} is not in the catalogue`);
+      line.run(idCart, item.id_product, size.id_product_attribute, item.quantity, joined + i);
+    });
+  }
+
+  const giftCard = db.prepare('INSERT INTO gift_cards (code, amount, redeemed_by, redeemed_at) VALUES (?, ?, ?, ?)');
+  const redeemedAt = DEMO_SHOPPER.transactions.find((t) => t.description.endsWith('TAVRIN-GIFT-USED'))?.at ?? null;
+  for (const card of DEMO_GIFT_CARDS) {
+    giftCard.run(card.code, paise(card.amount), card.used ? DEMO_SHOPPER.id_customer : null, card.used ? redeemedAt : null);
+  }
 }

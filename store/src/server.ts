@@ -1,13 +1,20 @@
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyRequest } from 'fastify';
+import { StoreClock } from './clock';
 import { notFound, type StoreContext } from './context';
 import { openDatabase, rebuildDatabase, type Database } from './database';
+import { OtpService } from './otp';
+import { Outbox } from './outbox';
 import { registerAppCoreRoutes } from './routes/app_core';
+import { registerAuthRoutes } from './routes/auth';
 import { registerCartRoutes } from './routes/cart';
 import { registerCatalogueRoutes } from './routes/catalogue';
 import { registerContentRoutes } from './routes/content';
+import { registerHomeRoutes } from './routes/home';
 import { registerImageRoutes } from './routes/images';
 import { registerProfileRoutes } from './routes/profile';
 import { registerTrackingRoutes } from './routes/tracking';
+import { registerWalletRoutes } from './routes/wallet';
+import { registerWishlistRoutes } from './routes/wishlist';
 import { SessionStore, sessionCookie } from './sessions';
 import {
   CONTROL_PREFIX,
@@ -20,6 +27,7 @@ import {
 } from './test_control';
 
 export type { FaultSpec, ReceivedRequest, AppVersionSetting } from './test_control';
+export type { OutboxEntry } from './outbox';
 
 export interface StoreOptions {
   /** 0 (the default) takes a free port. */
@@ -33,6 +41,13 @@ export interface StoreOptions {
   reset?: boolean;
   /** No line per request (the default). */
   quiet?: boolean;
+  /**
+   * Print each text message and call on the console, standing in for the SMS gateway.
+   * The default: on, except in test mode (tests read the outbox through the test control).
+   */
+  printMessages?: boolean;
+  /** The time the store's clock starts from; the test control can move it forward. */
+  now?: () => number;
 }
 
 export interface RunningStore {
@@ -58,12 +73,17 @@ const withoutProtoKeys = (key: string, value: unknown): unknown => (key === '__p
 export async function startStore(options: StoreOptions = {}): Promise<RunningStore> {
   const host = options.host ?? '127.0.0.1';
   const db = openDatabase(options.dbPath ?? ':memory:', { reset: options.reset === true });
-  const control = options.testMode === true ? new TestControl() : null;
+  const testMode = options.testMode === true;
+  const control = testMode ? new TestControl() : null;
+  const clock = new StoreClock(options.now);
+  const outbox = new Outbox(() => db, clock.now, { print: options.printMessages ?? !testMode, keepCodes: testMode });
   const ctx: StoreContext = {
     db,
-    sessions: new SessionStore(() => db),
+    sessions: new SessionStore(() => db, clock.now),
     appVersion: { ...DEFAULT_APP_VERSION },
-    now: Date.now,
+    now: clock.now,
+    outbox,
+    otps: new OtpService(() => db, clock.now, outbox),
   };
 
   const app = Fastify({
@@ -76,8 +96,12 @@ export async function startStore(options: StoreOptions = {}): Promise<RunningSto
 
   registerAppCoreRoutes(app, ctx);
   registerCatalogueRoutes(app, ctx);
+  registerAuthRoutes(app, ctx);
   registerCartRoutes(app, ctx);
   registerProfileRoutes(app, ctx);
+  registerWishlistRoutes(app, ctx);
+  registerWalletRoutes(app, ctx);
+  registerHomeRoutes(app, ctx);
   registerTrackingRoutes(app, ctx);
   registerContentRoutes(app, ctx);
   registerImageRoutes(app, ctx);
@@ -89,10 +113,13 @@ export async function startStore(options: StoreOptions = {}): Promise<RunningSto
         control.clearFaults();
         control.clearReceived();
         ctx.appVersion = { ...DEFAULT_APP_VERSION };
+        clock.reset();
       },
       setAppVersion: (setting) => {
         ctx.appVersion = { ...setting };
       },
+      outbox: (to) => outbox.list(to),
+      clock,
     });
   }
 
@@ -164,7 +191,7 @@ function installHooks(app: FastifyInstance, ctx: StoreContext, control: TestCont
     if (request.routeOptions.config.noSession !== true) {
       const session = ctx.sessions.resolve(request.headers.cookie);
       request.session = session;
-      reply.header('set-cookie', sessionCookie(session));
+      if (!session.ended) reply.header('set-cookie', sessionCookie(session));
     }
   });
 

@@ -90,6 +90,17 @@ describe('sessions over HTTP', () => {
     expect(answer.id).toBe(live.id);
   });
 
+  it('serves a session that a sign-in replaced as a guest, without a cookie, unless a live one comes with it', async () => {
+    const replaced = await get('/app/w/profile');
+    store.db.prepare('UPDATE sessions SET id_customer = 1, ended_at = 1 WHERE id_hash = ?').run(hashSessionId(replaced.id));
+    const answer = await get('/app/w/profile', replaced.setCookie);
+    expect(answer.body).toBe('{}');
+    expect(answer.setCookies).toEqual([]);
+
+    const live = await get('/app/w/profile');
+    expect((await get('/app/w/profile', `tavrin_session=${replaced.id}; ${live.setCookie}`)).id).toBe(live.id);
+  });
+
   it('replaces an expired session', async () => {
     const first = await get('/app/w/profile');
     store.db.prepare('UPDATE sessions SET expires_at = 0 WHERE id_hash = ?').run(hashSessionId(first.id));

@@ -16,6 +16,12 @@ export interface Session {
   ref2: string | null;
   /** Created by this request (no valid session came with it). */
   isNew: boolean;
+  /**
+   * A session that a sign-in replaced. Its request is served as a guest's and gets no
+   * Set-Cookie: a request that was already under way when the shopper signed in must not
+   * hand the app a fresh guest cookie over the signed-in one it has just stored.
+   */
+  ended: boolean;
 }
 
 export interface CookieParts {
@@ -55,7 +61,11 @@ interface SessionRow {
   id_customer: number | null;
   ref1: string | null;
   ref2: string | null;
+  ended_at: number | null;
 }
+
+/** How long a replaced session keeps answering as a guest without a cookie. */
+export const ENDED_SESSION_GRACE_MS = 5 * 60_000;
 
 export class SessionStore {
   constructor(
@@ -72,13 +82,18 @@ export class SessionStore {
     const now = this.now();
     const expires = now + SESSION_MAX_AGE_S * 1000;
     const db = this.db();
+    let ended: Session | null = null;
     for (const id of parts.sessionIds) {
       if (!SESSION_ID.test(id)) continue;
       const hash = hashSessionId(id);
       const row = db
-        .prepare('SELECT id_customer, ref1, ref2 FROM sessions WHERE id_hash = ? AND expires_at > ?')
+        .prepare('SELECT id_customer, ref1, ref2, ended_at FROM sessions WHERE id_hash = ? AND expires_at > ?')
         .get(hash, now) as SessionRow | undefined;
       if (!row) continue;
+      if (row.ended_at !== null) {
+        ended ??= { id, hash, customerId: null, ref1: row.ref1, ref2: row.ref2, isNew: false, ended: true };
+        continue;
+      }
       const ref1 = parts.ref1 ?? row.ref1;
       const ref2 = parts.ref2 ?? row.ref2;
       db.prepare('UPDATE sessions SET last_seen_at = ?, expires_at = ?, ref1 = ?, ref2 = ? WHERE id_hash = ?').run(
@@ -88,15 +103,39 @@ export class SessionStore {
         ref2,
         hash,
       );
-      return { id, hash, customerId: row.id_customer, ref1, ref2, isNew: false };
+      return { id, hash, customerId: row.id_customer, ref1, ref2, isNew: false, ended: false };
     }
 
+    if (ended) return ended;
     db.prepare('DELETE FROM sessions WHERE expires_at <= ?').run(now);
+    return this.create(null, parts.ref1, parts.ref2, true);
+  }
+
+  /**
+   * Signs a session in (or over to another shopper) under a new id, so that an id handed out
+   * before the sign-in (or planted by someone else) never carries the shopper's rights. The old
+   * session ends: it keeps no shopper and soon expires. The caller sends the new cookie.
+   */
+  rotate(old: Session, customerId: number): Session {
+    const now = this.now();
+    const db = this.db();
+    db.prepare('UPDATE sessions SET id_customer = NULL, ended_at = ?, expires_at = MIN(expires_at, ?) WHERE id_hash = ?').run(
+      now,
+      now + ENDED_SESSION_GRACE_MS,
+      old.hash,
+    );
+    return this.create(customerId, old.ref1, old.ref2, false);
+  }
+
+  private create(customerId: number | null, ref1: string | null, ref2: string | null, isNew: boolean): Session {
+    const now = this.now();
     const id = randomBytes(32).toString('base64url');
     const hash = hashSessionId(id);
-    db.prepare(
-      'INSERT INTO sessions (id_hash, id_customer, ref1, ref2, created_at, last_seen_at, expires_at) VALUES (?, NULL, ?, ?, ?, ?, ?)',
-    ).run(hash, parts.ref1, parts.ref2, now, now, expires);
-    return { id, hash, customerId: null, ref1: parts.ref1, ref2: parts.ref2, isNew: true };
+    this.db()
+      .prepare(
+        'INSERT INTO sessions (id_hash, id_customer, ref1, ref2, created_at, last_seen_at, expires_at) VALUES (?, ?, ?, ?, ?, ?, ?)',
+      )
+      .run(hash, customerId, ref1, ref2, now, now, now + SESSION_MAX_AGE_S * 1000);
+    return { id, hash, customerId, ref1, ref2, isNew, ended: false };
   }
 }

@@ -69,7 +69,7 @@ describe('faults', () => {
     expect((await call('/app/w/profile')).text).toBe('{}');
   });
 
-  it('hits paths the store does not serve yet, and POST bodies are still recorded', async () => {
+  it('hits a POST path, whose body is still recorded', async () => {
     await store.fault({ path: '/app/w/auth/login', method: 'POST', status: 500 });
     const answer = await call('/app/w/auth/login', json({ emailOrMobile: '9876543210', otp: '123456' }));
     expect(answer.status).toBe(500);
@@ -166,6 +166,44 @@ describe('the received log', () => {
     expect(JSON.parse(answer.text)).toEqual({ errors: ['Bad request'] });
     expect((await call('/app/w/profile')).status).toBe(200);
   });
+});
+
+describe('outbox and clock', () => {
+  const askCode = () => call('/app/w/auth/status', json({ emailOrMobile: '9876543210', sendOtp: 1, country_code: '+91' }));
+
+  it('lists the messages to a number, however the number is written', async () => {
+    await askCode();
+    const all = await store.outbox();
+    expect(all).toHaveLength(1);
+    expect(all[0]).toMatchObject({ to: '+919876543210', purpose: 'login', channel: 'sms', created: expect.any(Number) });
+    expect(await store.lastOtp('+919876543210')).toBe(all[0]?.code);
+    for (const to of ['9876543210', '919876543210', '+91 98765 43210']) expect(await store.outbox(to)).toEqual(all);
+    // An unencoded "+" arrives as a blank.
+    expect(JSON.parse((await call('/__test/outbox?to=+919876543210')).text)).toEqual(all);
+    expect(await store.outbox('9123456780')).toEqual([]);
+    expect(await store.lastOtp('9123456780')).toBeNull();
+  });
+
+  it('moves the clock forward for every time rule, and reset sets it back', async () => {
+    const now = async () => (JSON.parse((await call('/__test/clock')).text) as { now: number }).now;
+    const start = await now();
+    await askCode();
+    expect(JSON.parse((await askCode()).text)).toMatchObject({ errors: [expect.any(String)] });
+    await store.advanceClock(30_000);
+    expect(JSON.parse((await askCode()).text)).toEqual({ status: 'FOUND' });
+    expect(await now()).toBeGreaterThanOrEqual(start + 30_000);
+
+    await store.reset();
+    expect(await store.outbox()).toEqual([]);
+    expect(await now()).toBeLessThan(start + 30_000);
+  });
+
+  it.each([{}, { advanceMs: -1 }, { advanceMs: 1.5 }, { advanceMs: '1000' }, { advanceMs: 400 * 86_400_000 * 10 }])(
+    'refuses to move the clock by %j',
+    async (body) => {
+      expect((await call('/__test/clock', json(body))).status).toBe(400);
+    },
+  );
 });
 
 describe('app version switch', () => {

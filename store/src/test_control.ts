@@ -1,4 +1,6 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { StoreClock } from './clock';
+import type { OutboxEntry } from './outbox';
 
 /** A fault as the tests describe it; see `parseFaultSpec` for the rules. */
 export interface FaultSpec {
@@ -44,6 +46,8 @@ const METHODS = ['GET', 'POST', 'PUT', 'PATCH', 'DELETE', 'HEAD'];
 // The log lives in memory; a run that never resets must not grow without end.
 const MAX_RECEIVED = 20_000;
 const MAX_DELAY_MS = 120_000;
+// Ten years: far enough for any expiry, small enough to keep dates sane.
+const MAX_ADVANCE_MS = 10 * 366 * 86_400_000;
 
 export const pathOf = (url: string): string => {
   const q = url.indexOf('?');
@@ -209,8 +213,16 @@ export function isLoopback(address: string | undefined): boolean {
 
 export interface ControlHooks {
   control: TestControl;
+  /** Also sets the store's clock back. */
   reset(): void;
   setAppVersion(setting: AppVersionSetting): void;
+  outbox(to: string | undefined): OutboxEntry[];
+  clock: StoreClock;
+}
+
+export function parseClockAdvance(input: unknown): number | string {
+  if (!isRecord(input) || !isWhole(input.advanceMs, 0, MAX_ADVANCE_MS)) return `Expected {"advanceMs": a whole number from 0 to ${MAX_ADVANCE_MS}}`;
+  return input.advanceMs;
 }
 
 const badRequest = (reply: FastifyReply, message: string) => reply.code(400).send({ errors: [message] });
@@ -249,6 +261,21 @@ export function registerTestControl(app: FastifyInstance, hooks: ControlHooks): 
     scope.delete('/__test/received', async () => {
       control.clearReceived();
       return { success: true };
+    });
+
+    // Messages the store "sent", oldest first; their texts hold the codes, as a phone would see them.
+    scope.get('/__test/outbox', async (request) => {
+      const to = (request.query as Record<string, unknown>).to;
+      return hooks.outbox(typeof to === 'string' && to !== '' ? to : undefined);
+    });
+
+    scope.get('/__test/clock', async () => ({ now: hooks.clock.now() }));
+
+    scope.post('/__test/clock', async (request, reply) => {
+      const advanceMs = parseClockAdvance(request.body);
+      if (typeof advanceMs === 'string') return badRequest(reply, advanceMs);
+      hooks.clock.advance(advanceMs);
+      return { success: true, now: hooks.clock.now() };
     });
 
     scope.post('/__test/app-version', async (request, reply) => {

@@ -1,14 +1,16 @@
 // For the app's tests: a demo store of its own on a free port, with a fresh in-memory
 // database and the test control, driven over HTTP as any other client would.
+import type { OutboxEntry } from './outbox';
 import { startStore } from './server';
 import type { FaultSpec, ReceivedRequest } from './test_control';
 
 export type { FaultSpec, ReceivedRequest } from './test_control';
+export type { OutboxEntry } from './outbox';
 
 export interface TestStore {
   url: string;
   close(): Promise<void>;
-  /** Fresh seed data, no faults, an empty log, no sessions, the default app version. */
+  /** Fresh seed data, no faults, an empty log and outbox, no sessions, the default app version, the clock set back. */
   reset(): Promise<void>;
   fault(spec: FaultSpec): Promise<void>;
   clearFaults(): Promise<void>;
@@ -16,6 +18,12 @@ export interface TestStore {
   received(path?: string): Promise<ReceivedRequest[]>;
   clearReceived(): Promise<void>;
   setAppVersion(version: number, forceUpgrade?: boolean): Promise<void>;
+  /** The messages the store sent (optionally to one number, "+919876543210" or "9876543210"), oldest first. */
+  outbox(to?: string): Promise<OutboxEntry[]>;
+  /** The code of the newest message to the number (its first run of digits), or null when none was sent. */
+  lastOtp(to: string): Promise<string | null>;
+  /** Moves the store's clock forward: past the 30 s and 60 s pauses or the 10 min expiry of a code. */
+  advanceClock(ms: number): Promise<void>;
 }
 
 export async function startTestStore(): Promise<TestStore> {
@@ -32,6 +40,9 @@ export async function startTestStore(): Promise<TestStore> {
     return text === '' ? null : JSON.parse(text);
   }
 
+  const outbox = async (to?: string) =>
+    (await call('GET', `/__test/outbox${to === undefined ? '' : `?to=${encodeURIComponent(to)}`}`)) as OutboxEntry[];
+
   return {
     url: store.url,
     close: () => store.close(),
@@ -42,5 +53,8 @@ export async function startTestStore(): Promise<TestStore> {
       (await call('GET', `/__test/received${path === undefined ? '' : `?path=${encodeURIComponent(path)}`}`)) as ReceivedRequest[],
     clearReceived: async () => void (await call('DELETE', '/__test/received')),
     setAppVersion: async (version, forceUpgrade = false) => void (await call('POST', '/__test/app-version', { version, forceUpgrade })),
+    outbox,
+    lastOtp: async (to) => (await outbox(to)).at(-1)?.code ?? null,
+    advanceClock: async (ms) => void (await call('POST', '/__test/clock', { advanceMs: ms })),
   };
 }

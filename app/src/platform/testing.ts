@@ -12,6 +12,7 @@ import { FakePushMessaging, setPushMessaging } from './push_messaging';
 import { FakeReachability, setReachability } from './reachability';
 import { resetSeams } from './seam';
 import { FakeSecureStore, setSecureStore } from './secure_store';
+import { FakeSmsConsent, setSmsConsent } from './sms_consent';
 import { FakeStatusBar, setStatusBar } from './status_bar';
 import { FakeToasts, setToasts } from './toasts';
 import { FakeUrlLauncher, setUrlLauncher } from './url_launcher';
@@ -33,6 +34,7 @@ export interface PlatformFakes {
   files: FakeFiles;
   toasts: FakeToasts;
   debugLog: FakeDebugLog;
+  smsConsent: FakeSmsConsent;
 }
 
 /** Puts a fresh recording fake behind every platform seam and returns them. */
@@ -54,6 +56,7 @@ export function installFakes(): PlatformFakes {
     files: new FakeFiles(),
     toasts: new FakeToasts(),
     debugLog: new FakeDebugLog(),
+    smsConsent: new FakeSmsConsent(),
   };
   setPreferences(fakes.preferences);
   setSecureStore(fakes.secureStore);
@@ -71,6 +74,7 @@ export function installFakes(): PlatformFakes {
   setFiles(fakes.files);
   setToasts(fakes.toasts);
   setDebugLog(fakes.debugLog);
+  setSmsConsent(fakes.smsConsent);
   return fakes;
 }
 

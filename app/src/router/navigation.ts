@@ -28,6 +28,7 @@ class RouterNavigation implements Navigation {
   private readonly extras = new Map<string, unknown>();
   private readonly checked = new Set<string>();
   private readonly topListeners = new Set<(location: string) => void>();
+  private readonly extraListeners = new Set<(location: string, extra: unknown) => void>();
   private preload: (location: string) => Promise<void> = async () => undefined;
 
   setPreloader(preload: (location: string) => Promise<void>): void {
@@ -53,6 +54,15 @@ class RouterNavigation implements Navigation {
   /** The extra handed along with the push that opened this location, if any. */
   extraFor(location: string): unknown {
     return this.extras.get(location);
+  }
+
+  /**
+   * Tells a page that stays mounted when it is opened again with a new extra (go("/") with
+   * {"logout": true} re-activates the home page that was already there).
+   */
+  onExtra(listener: (location: string, extra: unknown) => void): () => void {
+    this.extraListeners.add(listener);
+    return () => this.extraListeners.delete(listener);
   }
 
   /** True once for a location whose reachability was checked by push; the page skips its own check. */
@@ -103,6 +113,7 @@ class RouterNavigation implements Navigation {
     if (extra === undefined) this.extras.delete(location);
     else this.extras.set(location, extra);
     this.checked.add(location);
+    for (const listener of [...this.extraListeners]) listener(location, extra);
   }
 }
 

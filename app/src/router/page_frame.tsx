@@ -3,6 +3,7 @@ import { useLocation, useParams } from 'react-router-dom';
 import { IonContent, IonPage, IonSpinner } from '@ionic/react';
 import { reachability } from '../platform/reachability';
 import { routerNavigation } from './navigation';
+import { loadedScreen } from './routes';
 import { OFFLINE_EXEMPT, type RouteInput } from './route_params';
 
 /**
@@ -72,12 +73,26 @@ export function PageFrame({ path, screen: Screen, parse }: PageFrameProps) {
     };
   }, [path, own.location]);
 
+  // A page already mounted can be opened again with a new extra; it takes the new one.
+  useEffect(
+    () =>
+      routerNavigation.onExtra((location, extra) => {
+        if (location === own.location) setOwn((o) => (o.extra === extra ? o : { ...o, extra }));
+      }),
+    [own.location],
+  );
+
+  const Loaded = loadedScreen(path);
   const props = parse({ params: own.params, query: new URLSearchParams(own.search), extra: own.extra });
   return (
     <PageLocationContext.Provider value={own.location}>
-      <Suspense fallback={<PageFallback />}>
-        <Screen {...props} />
-      </Suspense>
+      {Loaded ? (
+        <Loaded {...props} />
+      ) : (
+        <Suspense fallback={<PageFallback />}>
+          <Screen {...props} />
+        </Suspense>
+      )}
     </PageLocationContext.Provider>
   );
 }

@@ -51,7 +51,22 @@ export const routes: RouteDef[] = [
   { path: '/no-internet', parse: routeProps.none, load: async () => ({ default: NoInternetView }) },
 ];
 
-export const lazyScreens = new Map(routes.map((r) => [r.path, lazy(r.load)]));
+// Screens whose chunk has arrived. A page rendered from here never suspends: Ionic animates the
+// first page element a route renders, and a Suspense fallback swapped for the real page would
+// leave the real one invisible.
+const loadedScreens = new Map<string, Screen>();
+
+async function loadScreen(route: RouteDef): Promise<{ default: Screen }> {
+  const loaded = await route.load();
+  loadedScreens.set(route.path, loaded.default);
+  return loaded;
+}
+
+export const lazyScreens = new Map(routes.map((r) => [r.path, lazy(() => loadScreen(r))]));
+
+export function loadedScreen(path: string): Screen | undefined {
+  return loadedScreens.get(path);
+}
 
 /** The route a location opens, first match in table order (the router's own rule). */
 export function routeFor(location: string): RouteDef | undefined {
@@ -61,5 +76,7 @@ export function routeFor(location: string): RouteDef | undefined {
 
 /** Loads the chunk of the page a location opens; a failure is left to the page's own loading. */
 export async function preloadFor(location: string): Promise<void> {
-  await routeFor(location)?.load().catch(() => undefined);
+  const route = routeFor(location);
+  if (!route || loadedScreens.has(route.path)) return;
+  await loadScreen(route).catch(() => undefined);
 }

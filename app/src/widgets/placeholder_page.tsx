@@ -1,8 +1,7 @@
 import { useEffect, type ReactNode } from 'react';
-import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonPage, IonTitle, IonToolbar } from '@ionic/react';
-import { arrowBack } from 'ionicons/icons';
+import { IonContent, IonPage } from '@ionic/react';
 import { analytics } from '../platform/analytics';
-import { navigation } from '../router/navigation';
+import { TavrinAppBar2 } from './app_bar';
 
 export interface PlaceholderPageProps {
   /** The state class name the screen reports its view under ("_CartView"). */
@@ -10,6 +9,8 @@ export interface PlaceholderPageProps {
   title: string;
   /** The route's parsed parameters, shown so a reader can see what the page was opened with. */
   details?: Record<string, unknown>;
+  /** The app bar's search, wishlist and bag actions. */
+  showActions?: boolean;
   children?: ReactNode;
 }
 
@@ -20,23 +21,14 @@ function shown(value: unknown): string {
 }
 
 /** A page for a screen that is not built yet: it opens, says so and leaves by its back button. */
-export function PlaceholderPage({ screenName, title, details = {}, children }: PlaceholderPageProps) {
+export function PlaceholderPage({ screenName, title, details = {}, showActions = true, children }: PlaceholderPageProps) {
   useEffect(() => {
     analytics().logScreenView(screenName).catch(() => undefined);
   }, [screenName]);
 
   return (
     <IonPage data-screen={screenName}>
-      <IonHeader>
-        <IonToolbar>
-          <IonButtons slot="start">
-            <IonButton aria-label="Back" onClick={() => navigation.pop()}>
-              <IonIcon slot="icon-only" icon={arrowBack} />
-            </IonButton>
-          </IonButtons>
-          <IonTitle>{title}</IonTitle>
-        </IonToolbar>
-      </IonHeader>
+      <TavrinAppBar2 showActions={showActions} />
       <IonContent className="ion-padding">
         <h2 className="placeholder-title">{title}</h2>
         <p className="placeholder-note">This screen is coming soon.</p>

@@ -222,7 +222,7 @@ describe('pictures', () => {
 describe('unknown paths', () => {
   it.each([
     ['GET', '/app/w/nothing-here'],
-    ['GET', '/app/m/home'],
+    ['GET', '/app/m/nothing'],
     ['POST', '/app/w/configs'],
     ['GET', '/content/999-missing'],
     ['GET', '/'],

@@ -1,5 +1,6 @@
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import { escapeHtml, notFound, type StoreContext } from '../context';
+import { BANNER_SIZES, BANNERS } from '../home_content';
 
 /*
  * Generated pictures for every image path of the image host. They are SVG whatever the
@@ -98,6 +99,18 @@ function logoSvg(size: number): string {
 </svg>`;
 }
 
+function bannerSvg(title: string, subtitle: string, background: string, width: number, height: number): string {
+  const ink = inkFor(background);
+  return `<svg xmlns="http://www.w3.org/2000/svg" width="${width}" height="${height}" viewBox="0 0 ${width} ${height}">
+<rect width="${width}" height="${height}" fill="${background}"/>
+<circle cx="${width * 0.86}" cy="${height * 0.2}" r="${height * 0.45}" fill="${ink}" opacity="0.08"/>
+<g font-family="sans-serif" fill="${ink}">
+<text x="${width * 0.07}" y="${height * 0.5}" font-size="${Math.round(height * 0.15)}" font-weight="bold">${escapeHtml(title)}</text>
+<text x="${width * 0.07}" y="${height * 0.66}" font-size="${Math.round(height * 0.07)}" opacity="0.85">${escapeHtml(subtitle)}</text>
+</g>
+</svg>`;
+}
+
 export function registerImageRoutes(app: FastifyInstance, ctx: StoreContext): void {
   const { db } = ctx;
   const productImage = db.prepare(
@@ -141,6 +154,15 @@ export function registerImageRoutes(app: FastifyInstance, ctx: StoreContext): vo
       reply,
       `<svg xmlns="http://www.w3.org/2000/svg" width="40" height="40" viewBox="0 0 40 40">${defs}<rect width="40" height="40" fill="${fill}"/></svg>`,
     );
+  });
+
+  // Home carousel slides and category images: "/img/banners/festive-edit.jpg".
+  app.get('/img/banners/:file', staticRoute, async (request, reply) => {
+    const match = /^([a-z0-9-]{1,60})\.jpe?g$/.exec((request.params as { file: string }).file);
+    const art = match?.[1] === undefined || !Object.hasOwn(BANNERS, match[1]) ? undefined : BANNERS[match[1]];
+    if (!art) return notFound(reply);
+    const { width, height } = BANNER_SIZES[art.shape];
+    return sendSvg(reply, bannerSvg(art.title, art.subtitle, art.background, width, height));
   });
 
   for (const size of [57, 128]) {

@@ -1,9 +1,13 @@
 import { useEffect, useRef } from 'react';
-import { IonContent, IonHeader, IonItem, IonLabel, IonList, IonListHeader, IonPage, IonTitle, IonToolbar } from '@ionic/react';
+import { IonContent, IonItem, IonLabel, IonList, IonListHeader, IonPage } from '@ionic/react';
 import { analytics } from '../../platform/analytics';
 import { navigation } from '../../router/navigation';
 import { HttpService } from '../../services/http_service';
 import { LocalNotificationService } from '../../services/local_notification_service';
+import { useRead, useSelect } from '../../state/hooks';
+import { TavrinAppBar2 } from '../../widgets/app_bar';
+import { accountProvider } from '../account/account_provider';
+import { homeProvider } from './home_provider';
 
 export interface HomeViewProps {
   logout: boolean;
@@ -21,8 +25,19 @@ const shortcuts: { label: string; location: string }[] = [
 
 /** The first page of the app. Its storefront comes with the home screen's own work; for now it
  * does the duties the rest of the app relies on: the API client's context and the configuration. */
-export function HomeView(_props: HomeViewProps) {
+export function HomeView({ logout }: HomeViewProps) {
   const mounted = useRef(false);
+  const account = useRead(accountProvider);
+  // Once per arrival with the flag: a re-render (or a development remount) must not sign out again.
+  const signedOut = useRef(false);
+  useEffect(() => {
+    if (!logout) {
+      signedOut.current = false;
+    } else if (!signedOut.current) {
+      signedOut.current = true;
+      void account.logout();
+    }
+  }, [logout, account]);
 
   useEffect(() => {
     mounted.current = true;
@@ -40,13 +55,11 @@ export function HomeView(_props: HomeViewProps) {
     };
   }, []);
 
+  const homeLoading = useSelect(homeProvider, (home) => home.isLoading);
+
   return (
     <IonPage data-screen="_HomeView">
-      <IonHeader>
-        <IonToolbar>
-          <IonTitle className="home-title">Tavrin</IonTitle>
-        </IonToolbar>
-      </IonHeader>
+      <TavrinAppBar2 isLoading={homeLoading} showActions />
       <IonContent>
         <IonList data-testid="home-shortcuts">
           <IonListHeader>

@@ -1,4 +1,36 @@
-import { PlaceholderPage } from '../../widgets/placeholder_page';
+import { memo, useCallback, useEffect, useMemo, useRef, useState, type KeyboardEvent, type MouseEvent, type ReactNode } from 'react';
+import { IonButton, IonContent, IonFooter, IonIcon, IonModal, IonPage, IonSpinner } from '@ionic/react';
+import { Virtuoso, type ListRange } from 'react-virtuoso';
+import { checkmark, chevronForward, close, optionsOutline, shieldCheckmark, swapVertical } from 'ionicons/icons';
+import { analytics } from '../../platform/analytics';
+import { debugLog } from '../../platform/debug_log';
+import { errorText } from '../../platform/seam';
+import { navigation } from '../../router/navigation';
+import type { JsonMap } from '../../services/json_readers';
+import { ChangeNotifier } from '../../state/change_notifier';
+import { provider, type ProviderHandle } from '../../state/container';
+import { useContainer, useRead, useSelect } from '../../state/hooks';
+import { categoryImageUrl, colourImageUrl, productImageUrl, salesLine } from '../../utils/prices';
+import { TavrinAppBar2 } from '../../widgets/app_bar';
+import { ShimmerColumn } from '../../widgets/card_shimmer';
+import { showSignInSheet } from '../../widgets/drawer';
+import { scaleStyle, useScreenMetrics } from '../../widgets/product_slider';
+import { TileBadges, TilePrices } from '../../widgets/product_slider_grid';
+import { accountProvider } from '../account/account_provider';
+import {
+  getExtraHeight,
+  passedPagingPoint,
+  productListProvider,
+  SORT_DISCOUNT,
+  SORT_WHATS_NEW,
+  type FilterGroup,
+  type FilterValue,
+  type ProductListProvider,
+  type ProductTile,
+  type SubCategory,
+} from './product_list_provider';
+import '../../widgets/product_tiles.css';
+import './product_list_view.css';
 
 export interface ProductListViewProps {
   categoryId: number | null;
@@ -8,6 +40,601 @@ export interface ProductListViewProps {
   discount: string;
 }
 
+function log(line: string): void {
+  debugLog().log('debug', line);
+}
+
+// ---------------------------------------------------------------------------------------
+// The wishlist as the tiles' hearts see it
+
+/** What a tile needs of the wishlist: the wished ids (decimal texts) and the add. */
+export interface WishlistHearts extends ChangeNotifier {
+  readonly ids: readonly string[];
+  addProductToWishlist(product: JsonMap): Promise<void>;
+}
+
+class NoWishlist extends ChangeNotifier implements WishlistHearts {
+  readonly ids: readonly string[] = [];
+  async addProductToWishlist(): Promise<void> {
+    log('GridProduct: no wishlist is plugged in');
+  }
+}
+
+let wishlistHandle: ProviderHandle<WishlistHearts> = provider('noWishlist', () => new NoWishlist());
+
+/** The wishlist screens plug their provider in here; until then no heart is filled. */
+export function setWishlistProvider(handle: ProviderHandle<WishlistHearts>): void {
+  wishlistHandle = handle;
+}
+
+// ---------------------------------------------------------------------------------------
+// Tiles
+
+// The hearts are plain SVG: an icon component per tile costs a shadow root and a parse of
+// its picture each time the grid brings a row into view.
+const HEART_FILLED =
+  'M12 21.35l-1.45-1.32C5.4 15.36 2 12.28 2 8.5 2 5.42 4.42 3 7.5 3c1.74 0 3.41.81 4.5 2.09C13.09 3.81 14.76 3 16.5 3 19.58 3 22 5.42 22 8.5c0 3.78-3.4 6.86-8.55 11.54L12 21.35z';
+const HEART_OUTLINE =
+  'M16.5 3c-1.74 0-3.41.81-4.5 2.09C10.91 3.81 9.24 3 7.5 3 4.42 3 2 5.42 2 8.5c0 3.78 3.4 6.86 8.55 11.54L12 21.35l1.45-1.32C18.6 15.36 22 12.28 22 8.5 22 5.42 19.58 3 16.5 3zm-4.4 15.55l-.1.1-.1-.1C7.14 14.24 4 11.39 4 8.5 4 6.5 5.5 5 7.5 5c1.54 0 3.04.99 3.57 2.36h1.87C13.46 5.99 14.96 5 16.5 5c2 0 3.5 1.5 3.5 3.5 0 2.89-3.14 5.74-7.9 10.05z';
+
+function HeartIcon({ filled }: { filled: boolean }) {
+  return (
+    <svg viewBox="0 0 24 24" width="16" height="16" aria-hidden="true" focusable="false">
+      <path d={filled ? HEART_FILLED : HEART_OUTLINE} fill="currentColor" />
+    </svg>
+  );
+}
+
+interface GridProductProps {
+  tile: ProductTile;
+  height: number;
+  pictureHeight: number;
+}
+
+function openProduct(tile: ProductTile): void {
+  void navigation.push(`/product-details/${tile.id_product}`, tile);
+}
+
+/** A product of the grid: picture with badges, name with heart, prices, sales line and fabric. */
+export const GridProduct = memo(function GridProduct({ tile, height, pictureHeight }: GridProductProps) {
+  const c = useContainer();
+  const idText = String(tile.id_product);
+  const wished = useSelect(wishlistHandle, (w) => w.ids.includes(idText));
+  const sales = salesLine(tile.sale);
+
+  const onHeart = (event: MouseEvent) => {
+    event.stopPropagation();
+    const account = c.read(accountProvider);
+    if (account.isLoggedIn) {
+      c.read(wishlistHandle)
+        .addProductToWishlist(tile)
+        .catch((error: unknown) => log(`GridProduct wishlist ${errorText(error)}`));
+    } else {
+      account.initLogin();
+      showSignInSheet();
+    }
+  };
+  const onKey = (event: KeyboardEvent) => {
+    if (event.key === 'Enter') openProduct(tile);
+  };
+
+  return (
+    <div className="grid-product" style={{ height }} data-testid="product-tile" role="link" tabIndex={0} onClick={() => openProduct(tile)} onKeyDown={onKey}>
+      <div className="pt-picture" style={{ height: pictureHeight }}>
+        <img src={productImageUrl(tile.id_image, tile.link_rewrite)} alt={tile.name} loading="lazy" decoding="async" />
+        <TileBadges tile={tile} />
+      </div>
+      <div className="grid-product-info">
+        <div className="grid-product-name-row">
+          <p className="pt-name">{tile.name}</p>
+          <button
+            type="button"
+            className={wished ? 'grid-product-heart wished' : 'grid-product-heart'}
+            aria-label="Wishlist"
+            aria-pressed={wished}
+            onClick={onHeart}
+          >
+            <HeartIcon filled={wished} />
+          </button>
+        </div>
+        <TilePrices tile={tile} showDiscount />
+        {(sales !== null || tile.fabric !== null) && (
+          <div className="grid-product-extras">
+            {sales !== null && <div className="pt-sales">{sales}</div>}
+            {tile.fabric !== null && tile.fabric !== '' && <span className="pt-fabric">{tile.fabric}</span>}
+          </div>
+        )}
+      </div>
+    </div>
+  );
+});
+
+interface GridRowProps {
+  left: ProductTile;
+  right: ProductTile | undefined;
+  leftHeight: number;
+  rightHeight: number;
+  width: number;
+  pictureHeight: number;
+}
+
+const GridRow = memo(function GridRow({ left, right, leftHeight, rightHeight, width, pictureHeight }: GridRowProps) {
+  // Each tile is exactly its own height; the row is as tall as the taller and 1 pixel apart
+  // from the next.
+  return (
+    <div className="grid-row" style={{ height: Math.max(leftHeight, rightHeight) + 1 }}>
+      <div className="grid-cell" style={{ width: (width - 1) / 2 }}>
+        <GridProduct tile={left} height={leftHeight} pictureHeight={pictureHeight} />
+      </div>
+      <div className="grid-cell" style={{ width: (width - 1) / 2 }}>
+        {right !== undefined && <GridProduct tile={right} height={rightHeight} pictureHeight={pictureHeight} />}
+      </div>
+    </div>
+  );
+});
+
+interface Row {
+  left: ProductTile;
+  right: ProductTile | undefined;
+  leftHeight: number;
+  rightHeight: number;
+}
+
+function rowsOf(products: readonly ProductTile[], width: number, textScale: number): Row[] {
+  const rows: Row[] = [];
+  for (let i = 0; i < products.length; i += 2) {
+    const left = products[i];
+    if (left === undefined) break;
+    const right = products[i + 1];
+    rows.push({
+      left,
+      right,
+      leftHeight: getExtraHeight(i, products, width, textScale),
+      rightHeight: right === undefined ? 0 : getExtraHeight(i + 1, products, width, textScale),
+    });
+  }
+  return rows;
+}
+
+// ---------------------------------------------------------------------------------------
+// Placeholders
+
+/** Four grey cards in two columns while the first page loads. */
+export function ProductListShimmer() {
+  return (
+    <div className="product-list-shimmer" data-testid="product-list-shimmer" role="status" aria-label="Loading">
+      {[0, 1, 2, 3].map((i) => (
+        <div key={i} className="product-list-shimmer-cell">
+          <ShimmerColumn blockHeight={180} />
+        </div>
+      ))}
+    </div>
+  );
+}
+
+// ---------------------------------------------------------------------------------------
+// Sheets
+
+// The toolkit's usual height limit for a bottom sheet: 9/16 of the screen.
+const DEFAULT_SHEET_HEIGHT = 9 / 16;
+const FILTER_SHEET_HEIGHT = 0.6;
+
+type SheetKind = 'sort' | 'filters' | 'categories';
+
+interface SheetFrameProps {
+  open: boolean;
+  height: number;
+  label: string;
+  onClose: () => void;
+  onDidDismiss: () => void;
+  children: ReactNode;
+}
+
+function SheetFrame({ open, height, label, onClose, onDidDismiss, children }: SheetFrameProps) {
+  return (
+    <IonModal
+      isOpen={open}
+      breakpoints={[0, height]}
+      initialBreakpoint={height}
+      onDidDismiss={onDidDismiss}
+      className="plp-sheet"
+      aria-label={label}
+      handle={false}
+    >
+      <div className="plp-sheet-body" style={{ height: `${height * 100}vh` }}>
+        <div className="plp-sheet-header">
+          <h2>{label}</h2>
+          <IonButton fill="clear" aria-label="Close" onClick={onClose}>
+            <IonIcon slot="icon-only" icon={close} />
+          </IonButton>
+        </div>
+        {children}
+      </div>
+    </IonModal>
+  );
+}
+
+interface SheetProps {
+  categoryId: number;
+  open: boolean;
+  onClose: () => void;
+  onDidDismiss: () => void;
+}
+
+export const SortOptionsBottomSheet = memo(function SortOptionsBottomSheet({ categoryId, open, onClose, onDidDismiss }: SheetProps) {
+  const handle = productListProvider(categoryId);
+  const p = useRead(handle);
+  const options = useSelect(handle, (x) => x.sortOptions);
+  return (
+    <SheetFrame open={open} height={DEFAULT_SHEET_HEIGHT} label="Sort by" onClose={onClose} onDidDismiss={onDidDismiss}>
+      <ul className="plp-sheet-list" role="listbox" aria-label="Sort by">
+        {options.map((option, index) => (
+          <li key={option.title}>
+            <button
+              type="button"
+              role="option"
+              aria-selected={option.selected}
+              className={option.selected ? 'plp-sheet-row selected' : 'plp-sheet-row'}
+              onClick={() => {
+                p.applySort(index);
+                onClose();
+              }}
+            >
+              {option.title}
+            </button>
+          </li>
+        ))}
+      </ul>
+    </SheetFrame>
+  );
+});
+
+interface FiltersSheetProps extends SheetProps {
+  /** From the "Filters" button the sheet may take 0.6 of the screen. */
+  tall: boolean;
+  /** "Apply" or "Clear all" closed the sheet: its changes stay. */
+  onApplied: () => void;
+}
+
+function FilterSwatch({ value }: { value: FilterValue }) {
+  const style = value.color !== '' ? { background: value.color } : { backgroundImage: `url("${colourImageUrl(value.id_value)}")` };
+  return <span className="plp-swatch" style={style} aria-hidden="true" />;
+}
+
+function FilterValues({ group, onSelect }: { group: FilterGroup | undefined; onSelect: (v: FilterValue) => void }) {
+  if (group === undefined) return <div className="plp-filter-values" />;
+  return (
+    <ul className="plp-filter-values" aria-label={group.name}>
+      {group.values.map((value, index) => (
+        <li key={`${String(value.id_value)}-${index}`}>
+          <button type="button" role="checkbox" aria-checked={value.checked} className={value.checked ? 'plp-filter-value checked' : 'plp-filter-value'} onClick={() => onSelect(value)}>
+            <IonIcon icon={checkmark} className="plp-filter-check" />
+            {group.is_color_group && <FilterSwatch value={value} />}
+            <span className="plp-filter-name">{value.name}</span>
+          </button>
+        </li>
+      ))}
+    </ul>
+  );
+}
+
+export const FiltersBottomSheet = memo(function FiltersBottomSheet({ categoryId, open, tall, onClose, onApplied, onDidDismiss }: FiltersSheetProps) {
+  const handle = productListProvider(categoryId);
+  const p = useRead(handle);
+  const filters = useSelect(handle, (x) => x.filters);
+  const current = useSelect(handle, (x) => x.currentFilter);
+  if (open) log('build FiltersBottomSheet');
+  return (
+    <SheetFrame open={open} height={tall ? FILTER_SHEET_HEIGHT : DEFAULT_SHEET_HEIGHT} label="Filters" onClose={onClose} onDidDismiss={onDidDismiss}>
+      <div className="plp-filters">
+        <ul className="plp-filter-groups" role="tablist" aria-label="Filter groups">
+          {filters.map((group, index) => (
+            <li key={`${group.name}-${index}`}>
+              <button type="button" role="tab" aria-selected={index === current} className={index === current ? 'plp-filter-group current' : 'plp-filter-group'} onClick={() => p.setCurrentFilter(index)}>
+                {group.name}
+              </button>
+            </li>
+          ))}
+        </ul>
+        <FilterValues group={filters[current]} onSelect={(value) => p.selectFilterValue(value)} />
+      </div>
+      <div className="plp-filter-actions">
+        <IonButton
+          fill="clear"
+          onClick={() => {
+            onApplied();
+            p.clearFilters();
+            onClose();
+          }}
+        >
+          Clear all
+        </IonButton>
+        <IonButton
+          className="plp-apply"
+          onClick={() => {
+            onApplied();
+            p.applyFilters();
+            onClose();
+          }}
+        >
+          Apply
+        </IonButton>
+      </div>
+    </SheetFrame>
+  );
+});
+
+interface CategoriesSheetProps extends SheetProps {
+  onPick: (category: SubCategory) => void;
+}
+
+export const CategoriesBottomSheet = memo(function CategoriesBottomSheet({ categoryId, open, onClose, onDidDismiss, onPick }: CategoriesSheetProps) {
+  const handle = productListProvider(categoryId);
+  const name = useSelect(handle, (x) => x.name);
+  const categories = useSelect(handle, (x) => x.categories);
+  return (
+    <SheetFrame open={open} height={DEFAULT_SHEET_HEIGHT} label={name} onClose={onClose} onDidDismiss={onDidDismiss}>
+      <ul className="plp-sheet-list plp-sheet-scroll" aria-label="Sub-categories">
+        {categories.map((category) => (
+          <li key={category.id_category}>
+            <button type="button" className="plp-sheet-row" onClick={() => onPick(category)}>
+              <span>{category.name}</span>
+              <IonIcon icon={chevronForward} />
+            </button>
+          </li>
+        ))}
+      </ul>
+    </SheetFrame>
+  );
+});
+
+// ---------------------------------------------------------------------------------------
+// The page
+
+const SUB_CATEGORY_PUSH_DELAY_MS = 200;
+
+function SubCategoryStrip({ categories, width }: { categories: readonly SubCategory[]; width: number }) {
+  const cardWidth = width / 4;
+  const pictureHeight = cardWidth * 1.3333;
+  return (
+    <div className="plp-subcategories" style={{ height: pictureHeight + 36 }} role="list" aria-label="Shop By">
+      {categories.map((category) => (
+        <button
+          key={category.id_category}
+          type="button"
+          role="listitem"
+          className="plp-subcategory"
+          style={{ width: cardWidth }}
+          onClick={() => void navigation.push(`/product-list/${category.id_category}`)}
+        >
+          <span className="pt-picture" style={{ height: pictureHeight }}>
+            <img src={categoryImageUrl(category.id_category, category.link_rewrite)} alt="" loading="lazy" decoding="async" />
+          </span>
+          <span className="plp-subcategory-name">{category.name}</span>
+        </button>
+      ))}
+    </div>
+  );
+}
+
+function Reassurance({ noreturns }: { noreturns: boolean }) {
+  return (
+    <div className="plp-reassurance">
+      <IonIcon icon={shieldCheckmark} className="plp-shield" />
+      <div>
+        <div>
+          Safe and Secure Payments. {noreturns ? '' : 'Easy returns.'}
+        </div>
+        <div>All items are fulfilled by Tavrin</div>
+      </div>
+    </div>
+  );
+}
+
+interface ListBodyProps {
+  p: ProductListProvider;
+  categoryId: number;
+  scrollElement: HTMLElement;
+}
+
+const ListBody = memo(function ListBody({ p, categoryId, scrollElement }: ListBodyProps) {
+  const handle = productListProvider(categoryId);
+  const products = useSelect(handle, (x) => x.products);
+  const categories = useSelect(handle, (x) => x.categories);
+  const noreturns = useSelect(handle, (x) => x.noreturns);
+  const isLoading = useSelect(handle, (x) => x.isLoading);
+  const allLoaded = useSelect(handle, (x) => x.allLoaded);
+  const { width, textScale } = useScreenMetrics();
+
+  const rows = useMemo(() => rowsOf(products, width, textScale), [products, width, textScale]);
+  const heightEstimates = useMemo(() => rows.map((r) => Math.max(r.leftHeight, r.rightHeight) + 1), [rows]);
+  const pictureHeight = (width / 2) * 1.3333;
+
+  // Paging is looked at when the grid's rendered rows change, when scrolling stops and when a
+  // page has landed: never on each scroll event.
+  const checkPaging = useCallback(() => {
+    if (p.isLoading || p.allLoaded || p.isDisposed) return;
+    if (passedPagingPoint(scrollElement.scrollTop, scrollElement.scrollHeight, scrollElement.clientHeight)) void p.fetchProducts();
+  }, [p, scrollElement]);
+  const onRange = useCallback((_range: ListRange) => checkPaging(), [checkPaging]);
+  const onScrolling = useCallback((scrolling: boolean) => {
+    if (!scrolling) checkPaging();
+  }, [checkPaging]);
+  useEffect(() => {
+    if (!isLoading) checkPaging();
+  }, [isLoading, checkPaging]);
+
+  const itemContent = useCallback(
+    (_index: number, row: Row) => (
+      <GridRow left={row.left} right={row.right} leftHeight={row.leftHeight} rightHeight={row.rightHeight} width={width} pictureHeight={pictureHeight} />
+    ),
+    [width, pictureHeight],
+  );
+
+  return (
+    <div style={scaleStyle(textScale)}>
+      {categories.length > 0 && (
+        <>
+          <h3 className="plp-shop-by">Shop By</h3>
+          <SubCategoryStrip categories={categories} width={width} />
+        </>
+      )}
+      <Reassurance noreturns={noreturns} />
+      <Virtuoso
+        customScrollParent={scrollElement}
+        data={rows}
+        heightEstimates={heightEstimates}
+        itemContent={itemContent}
+        computeItemKey={(index) => index}
+        increaseViewportBy={{ top: 300, bottom: 600 }}
+        rangeChanged={onRange}
+        isScrolling={onScrolling}
+        endReached={checkPaging}
+        className="plp-grid"
+      />
+      <div className="plp-footer" data-testid="product-list-footer">
+        {isLoading && <IonSpinner name="crescent" className="plp-spinner" aria-label="Loading more" />}
+        {!isLoading && products.length > 0 && allLoaded && <span>That&apos;s all folks!</span>}
+      </div>
+      <div style={{ height: 50 }} />
+    </div>
+  );
+});
+
+/** The app bar with its loading line; apart, so a page request re-renders only the bar. */
+function ProductListAppBar({ categoryId }: { categoryId: number }) {
+  const isLoading = useSelect(productListProvider(categoryId), (x) => x.isLoading);
+  return <TavrinAppBar2 isLoading={isLoading} showActions />;
+}
+
+function ProductListPage({ categoryId, selectedFilters, dpaids, whatsNew, discount }: ProductListViewProps & { categoryId: number }) {
+  const handle = productListProvider(categoryId);
+  const p = useRead(handle);
+  const firstPage = useSelect(handle, (x) => x.firstPage);
+  const name = useSelect(handle, (x) => x.name);
+  const hasCategories = useSelect(handle, (x) => x.categories.length > 0);
+  const contentRef = useRef<HTMLIonContentElement>(null);
+  const [scrollElement, setScrollElement] = useState<HTMLElement | null>(null);
+  const [sheet, setSheet] = useState<SheetKind | null>(null);
+  const [tallFilters, setTallFilters] = useState(false);
+  const filtersApplied = useRef(false);
+  const started = useRef(false);
+  const live = useRef(true);
+
+  useEffect(() => {
+    live.current = true;
+    return () => {
+      live.current = false;
+    };
+  }, []);
+
+  useEffect(() => {
+    let cancelled = false;
+    contentRef.current
+      ?.getScrollElement()
+      .then((element) => {
+        if (!cancelled) setScrollElement(element);
+      })
+      .catch((error: unknown) => log(`ProductListView scroll element ${errorText(error)}`));
+    return () => {
+      cancelled = true;
+    };
+  }, []);
+
+  // Once per page: development mode runs effects twice, and the page stays mounted under
+  // the pages pushed over it.
+  useEffect(() => {
+    if (started.current) return;
+    started.current = true;
+    log(`initState PLPState categoryId: ${categoryId} selectedFilters: ${selectedFilters} dpaids: ${dpaids} whatsNew: ${whatsNew} disc: ${discount}`);
+    analytics()
+      .logScreenView('_ProductListView')
+      .catch(() => undefined);
+    if (selectedFilters !== '') p.selectedFilters = selectedFilters;
+    if (dpaids !== '') p.dpaids = dpaids;
+    if (discount === '1') p.applySort(SORT_DISCOUNT);
+    else if (whatsNew === '1') p.applySort(SORT_WHATS_NEW);
+    // A product page of this category may be loading its list already; that page lands here.
+    else if (!p.isLoading) void p.fetchProducts();
+    if (p.sheetToOpen === 1) setSheet('sort');
+    else if (p.sheetToOpen === 2) {
+      setTallFilters(false);
+      filtersApplied.current = false;
+      setSheet('filters');
+    }
+  }, [p, categoryId, selectedFilters, dpaids, whatsNew, discount]);
+
+  const closeSheet = useCallback(() => setSheet(null), []);
+  const onFiltersDismissed = useCallback(() => {
+    setSheet(null);
+    if (!filtersApplied.current) p.discardFilterChanges();
+  }, [p]);
+  const openFilters = () => {
+    p.currentFilter = 0;
+    filtersApplied.current = false;
+    setTallFilters(true);
+    setSheet('filters');
+  };
+  const onFiltersApplied = useCallback(() => {
+    filtersApplied.current = true;
+  }, []);
+  const onPickCategory = useCallback((category: SubCategory) => {
+    setSheet(null);
+    setTimeout(() => {
+      if (live.current) void navigation.push(`/product-list/${category.id_category}`);
+    }, SUB_CATEGORY_PUSH_DELAY_MS);
+  }, []);
+
+  return (
+    <IonPage data-screen="_ProductListView">
+      <ProductListAppBar categoryId={categoryId} />
+      <IonContent ref={contentRef} className="plp-content">
+        {firstPage ? <ProductListShimmer /> : scrollElement !== null && <ListBody p={p} categoryId={categoryId} scrollElement={scrollElement} />}
+      </IonContent>
+      {!firstPage && (
+        <IonFooter className="plp-bottom-bar ion-no-border">
+          {hasCategories && (
+            <>
+              <button type="button" className="plp-bar-button plp-bar-category" onClick={() => setSheet('categories')}>
+                {name}
+              </button>
+              <span className="plp-bar-divider" />
+            </>
+          )}
+          <button type="button" className="plp-bar-button" onClick={() => setSheet('sort')}>
+            <IonIcon icon={swapVertical} />
+            Sort
+          </button>
+          <span className="plp-bar-divider" />
+          <button type="button" className="plp-bar-button" onClick={openFilters}>
+            <IonIcon icon={optionsOutline} />
+            Filters
+          </button>
+        </IonFooter>
+      )}
+      <SortOptionsBottomSheet categoryId={categoryId} open={sheet === 'sort'} onClose={closeSheet} onDidDismiss={closeSheet} />
+      <FiltersBottomSheet
+        categoryId={categoryId}
+        open={sheet === 'filters'}
+        tall={tallFilters}
+        onClose={closeSheet}
+        onApplied={onFiltersApplied}
+        onDidDismiss={onFiltersDismissed}
+      />
+      <CategoriesBottomSheet categoryId={categoryId} open={sheet === 'categories'} onClose={closeSheet} onDidDismiss={closeSheet} onPick={onPickCategory} />
+    </IonPage>
+  );
+}
+
+/** The category list page of "/product-list/:categoryId". */
 export function ProductListView(props: ProductListViewProps) {
-  return <PlaceholderPage screenName="_ProductListView" title="Products" details={{ categoryId: props.categoryId, selectedFilters: props.selectedFilters, dpaids: props.dpaids, whatsNew: props.whatsNew, discount: props.discount }} />;
+  if (props.categoryId === null) {
+    return (
+      <IonPage data-screen="_ProductListView">
+        <TavrinAppBar2 showActions />
+        <IonContent />
+      </IonPage>
+    );
+  }
+  return <ProductListPage {...props} categoryId={props.categoryId} />;
 }

@@ -1,0 +1,622 @@
+import { startTestStore } from '@tavrin/store/testing';
+import { DEMO_GIFT_CARDS, DEMO_SHOPPER } from '@tavrin/store/seed';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { installFakes, type PlatformFakes } from '../../platform/testing';
+import { COOKIE_KEY, DEVICE_ID_KEY, HttpService } from '../../services/http_service';
+import type { JsonMap } from '../../services/json_readers';
+import { nodeTransport, setTransport } from '../../services/transport';
+import { container } from '../../state/container';
+import { cartProvider } from '../cart/cart_provider';
+import {
+  AccountProvider,
+  CHAT_VISITOR_KEY,
+  LOGGED_IN_KEY,
+  RECENTLY_VIEWED_KEY,
+  WISHLIST_IDS_KEY,
+} from './account_provider';
+
+type TestStore = Awaited<ReturnType<typeof startTestStore>>;
+
+let store: TestStore;
+let fakes: PlatformFakes;
+let hub: AccountProvider | null = null;
+
+const SHOPPER = DEMO_SHOPPER.mobile;
+const NEW_NUMBER = '9000000001';
+const DEVICE_ID = '0b7e2c1a-4f5d-4e8b-9a6c-3d2f1e0a9b8c';
+
+beforeAll(async () => {
+  store = await startTestStore();
+});
+
+afterAll(async () => {
+  await store?.close();
+});
+
+beforeEach(async () => {
+  await store.reset();
+  await store.clearFaults();
+  await store.clearReceived();
+  fakes = installFakes();
+  setTransport(nodeTransport);
+  HttpService.instance.baseUrl = store.url;
+  HttpService.instance.timeoutMs = 30_000;
+});
+
+afterEach(() => {
+  hub?.dispose();
+  hub = null;
+  container.disposeAll();
+  vi.useRealTimers();
+});
+
+/** A hub whose three start-up operations have ended. */
+async function startHub(): Promise<AccountProvider> {
+  const created = new AccountProvider(container);
+  hub = created;
+  await vi.waitFor(() => expect(created.versionLabel).not.toBe(''));
+  await created.checkLoginStatus();
+  return created;
+}
+
+/** The bodies of the POSTs to the path, oldest first. */
+async function bodiesOf(path: string): Promise<unknown[]> {
+  return (await store.received(path)).filter((r) => r.method === 'POST').map((r) => r.body);
+}
+
+/** The code the store sent to the number last; a test fails loudly when none was sent. */
+async function codeFor(number: string): Promise<string> {
+  const code = await store.lastOtp(number);
+  if (code === null) throw new Error(`no code was sent to ${number}`);
+  return code;
+}
+
+/** Continue with the number, then verify with the code the store sent. */
+async function signIn(p: AccountProvider, number: string): Promise<void> {
+  p.initLogin();
+  p.setEmailOrMobile(number);
+  await p.continueLogin();
+  p.setOtp(await codeFor(number));
+  await p.verifyOtp();
+  await vi.waitFor(async () => expect(await fakes.preferences.getStringList(WISHLIST_IDS_KEY)).not.toBeNull());
+}
+
+describe('start-up', () => {
+  it('without "loggedIn" stays a guest, asks for no profile and still restores the recently viewed list', async () => {
+    await fakes.preferences.setString(RECENTLY_VIEWED_KEY, JSON.stringify([{ id_product: 7, name: 'Kurta' }]));
+    const p = await startHub();
+    expect(p.isLoggedIn).toBe(false);
+    expect(p.recentlyViewed).toEqual([{ id_product: 7, name: 'Kurta' }]);
+    expect(p.versionLabel).toBe('Tavrin - v1.0.0 (100)');
+    expect(await store.received('/app/w/profile')).toEqual([]);
+  });
+
+  it('with "loggedIn" loads the profile, then links the device to the shopper', async () => {
+    await fakes.preferences.setBool(LOGGED_IN_KEY, true);
+    await fakes.preferences.setString(DEVICE_ID_KEY, DEVICE_ID);
+    const p = await startHub();
+    expect(p.isLoggedIn).toBe(true);
+    await vi.waitFor(async () => expect(await store.received('/app/w/fcm/android/update')).toHaveLength(1));
+    const paths = (await store.received()).map((r) => r.path).filter((path) => path.includes('profile') || path.includes('fcm'));
+    expect(paths[0]).toBe('/app/w/profile');
+    expect(paths.at(-1)).toBe('/app/w/fcm/android/update');
+    expect((await store.received('/app/w/fcm/android/update'))[0]?.query.deviceuid).toBe(DEVICE_ID);
+  });
+});
+
+describe('sign-in paths', () => {
+  it('an existing number: status FOUND, code, signed in with everything that follows', async () => {
+    await fakes.preferences.setString(DEVICE_ID_KEY, DEVICE_ID);
+    const p = await startHub();
+    p.initLogin();
+    p.setEmailOrMobile(SHOPPER);
+    await p.continueLogin();
+    expect(p.loginStep).toBe(2);
+    expect(await bodiesOf('/app/w/auth/status')).toEqual([{ emailOrMobile: SHOPPER, sendOtp: 1, country_code: '+91' }]);
+    expect(await store.received('/app/w/auth/soft')).toEqual([]);
+
+    const otp = await codeFor(SHOPPER);
+    p.setOtp(otp);
+    await p.verifyOtp();
+    expect(p.loginStep).toBe(4);
+    expect(p.isLoggedIn).toBe(true);
+    expect(p.isLoading).toBe(false);
+    expect(await bodiesOf('/app/w/auth/login')).toEqual([
+      { emailOrMobile: SHOPPER, passwd: '', mobile: '', forgotEmail: '', otp, ucaptcha: '', otpLogin: 1, country_code: '+91' },
+    ]);
+    expect(fakes.analytics.named('login')).toEqual([{ name: 'login', params: { method: 'tavrin' } }]);
+    expect(fakes.analytics.named('sign_up')).toEqual([]);
+
+    await vi.waitFor(async () => expect(await store.received('/app/w/fcm/android/update')).toHaveLength(1));
+    expect(await fakes.preferences.getBool(LOGGED_IN_KEY)).toBe(true);
+    expect(await fakes.preferences.getStringList(WISHLIST_IDS_KEY)).toEqual(DEMO_SHOPPER.wishlistIds.map(String));
+    expect(fakes.toasts.shown).toContain('Logged in successfully');
+    expect(await fakes.secureStore.get(COOKIE_KEY)).toMatch(/\S/);
+    await vi.waitFor(() => expect(container.read(cartProvider).count).toBe(DEMO_SHOPPER.cartCount));
+    // Signing in does not load the profile; the next screen does.
+    expect(p.profile).toBeNull();
+
+    // The code went to the store in a body and nowhere else.
+    const logged = [...fakes.debugLog.lines.map((l) => l.line), ...fakes.debugLog.developerLines, ...fakes.crashReports.reports.map((r) => r.reason ?? '')];
+    expect(logged.filter((line) => line.includes(otp))).toEqual([]);
+  });
+
+  it('a new number: soft registration, code, registration with a generated password, signed in', async () => {
+    const p = await startHub();
+    p.initLogin();
+    p.setEmailOrMobile(NEW_NUMBER);
+    await p.continueLogin();
+    expect(p.loginStep).toBe(3);
+    expect(await bodiesOf('/app/w/auth/soft')).toEqual([{ mobile: NEW_NUMBER, country_code: '+91' }]);
+
+    p.setOtp(await codeFor(NEW_NUMBER));
+    await p.verifyOtp();
+    expect(p.loginStep).toBe(4);
+    expect(p.isLoggedIn).toBe(true);
+    const [registration] = (await store.received('/app/w/auth')).filter((r) => r.path === '/app/w/auth');
+    expect(registration?.body).toMatchObject({ email: null, newsletter: true, name: 'Guest', mobile: NEW_NUMBER, country_code: '+91' });
+    expect(fakes.analytics.named('sign_up')).toEqual([{ name: 'sign_up', params: { method: 'tavrin' } }]);
+    expect(fakes.appEvents.named('fb_mobile_complete_registration')).toEqual([
+      { name: 'fb_mobile_complete_registration', params: { fb_registration_method: 'tavrin' } },
+    ]);
+    await vi.waitFor(async () => expect(await fakes.preferences.getStringList(WISHLIST_IDS_KEY)).toEqual([]));
+
+    // The new account is a real one: its profile answers with the number.
+    await p.getProfile();
+    expect(p.profile).toMatchObject({ mobile: NEW_NUMBER, country_code: '+91' });
+  });
+
+  it.each([
+    { name: 'a refused number', setup: async () => undefined, number: '1234567890', toast: 'Please enter a valid mobile number.' },
+    {
+      name: 'a status answer with errors and no status',
+      setup: () => store.fault({ path: '/app/w/auth/status', body: { errors: ['Sign-in is paused for a moment.'] } }),
+      number: SHOPPER,
+      toast: 'Sign-in is paused for a moment.',
+    },
+    {
+      name: 'a refused soft registration',
+      setup: () => store.fault({ path: '/app/w/auth/soft', body: { errors: ['This number cannot be registered.'] } }),
+      number: NEW_NUMBER,
+      toast: 'This number cannot be registered.',
+    },
+    { name: 'a failed status request', setup: () => store.fault({ path: '/app/w/auth/status', status: 500 }), number: SHOPPER, toast: 'Something went wrong' },
+    { name: 'an answer without status', setup: () => store.fault({ path: '/app/w/auth/status', body: {} }), number: SHOPPER, toast: null },
+  ])('$name keeps the number entry and shows only $toast', async ({ setup, number, toast }) => {
+    const p = await startHub();
+    await setup();
+    p.initLogin();
+    p.setEmailOrMobile(number);
+    await p.continueLogin();
+    expect(p.loginStep).toBe(1);
+    expect(p.isLoading).toBe(false);
+    expect(p.countdownsRunning).toBe(false);
+    expect(fakes.toasts.shown).toEqual(toast === null ? [] : [toast]);
+  });
+
+  it('an account whose new code was asked for too soon shows the store\'s message and still takes the earlier code', async () => {
+    const p = await startHub();
+    p.initLogin();
+    p.setEmailOrMobile(SHOPPER);
+    await p.continueLogin();
+    const first = await codeFor(SHOPPER);
+    // The sheet closed and opened again at once.
+    p.initLogin();
+    p.setEmailOrMobile(SHOPPER);
+    await p.continueLogin();
+    expect(fakes.toasts.shown).toEqual(['Please wait 30 seconds before asking for a new OTP.']);
+    expect(p.loginStep).toBe(2);
+    p.setOtp(first);
+    await p.verifyOtp();
+    expect(p.isLoggedIn).toBe(true);
+  });
+
+  it.each([
+    { name: 'a wrong code', step: 2, number: SHOPPER, expire: false, error: 'The OTP you entered is incorrect.' },
+    { name: 'an expired code', step: 2, number: SHOPPER, expire: true, error: 'The OTP has expired. Please request a new one.' },
+    { name: 'a wrong code for a new number', step: 3, number: NEW_NUMBER, expire: false, error: 'The OTP you entered is incorrect.' },
+    { name: 'an expired code for a new number', step: 3, number: NEW_NUMBER, expire: true, error: 'The OTP has expired. Please request a new one.' },
+  ])('$name shows the store\'s error and stays on step $step with the code kept', async ({ step, number, expire, error }) => {
+    const p = await startHub();
+    p.initLogin();
+    p.setEmailOrMobile(number);
+    await p.continueLogin();
+    expect(p.loginStep).toBe(step);
+    const right = await codeFor(number);
+    const code = expire ? right : right === '0000' ? '1111' : '0000';
+    if (expire) await store.advanceClock(10 * 60_000 + 1000);
+    p.setOtp(code);
+    await p.verifyOtp();
+    expect(p.loginStep).toBe(step);
+    expect(p.otp).toBe(code);
+    expect(p.isLoggedIn).toBe(false);
+    expect(fakes.toasts.shown).toEqual([error]);
+    expect(await fakes.preferences.getBool(LOGGED_IN_KEY)).toBeNull();
+    expect(await store.received('/app/w/auth')).toEqual([]);
+  });
+
+  it.each([
+    { name: 'a failed sign-in request', path: '/app/w/auth/login', number: SHOPPER },
+    { name: 'a failed verification request', path: '/app/w/auth/verify-mobile', number: NEW_NUMBER },
+    { name: 'a failed registration request', path: '/app/w/auth', number: NEW_NUMBER },
+  ])('$name is no sign-in', async ({ path, number }) => {
+    const p = await startHub();
+    p.initLogin();
+    p.setEmailOrMobile(number);
+    await p.continueLogin();
+    await store.fault({ path, status: 500 });
+    p.setOtp(await codeFor(number));
+    await p.verifyOtp();
+    expect(p.isLoggedIn).toBe(false);
+    expect(p.loginStep).not.toBe(4);
+    expect(fakes.toasts.shown).toEqual(['Something went wrong']);
+    expect(fakes.analytics.events).toEqual([]);
+  });
+
+  it('a completed field and a press of Verify at the same moment send one check', async () => {
+    const p = await startHub();
+    p.initLogin();
+    p.setEmailOrMobile(SHOPPER);
+    await p.continueLogin();
+    p.setOtp(await codeFor(SHOPPER));
+    await Promise.all([p.verifyOtp(), p.verifyOtp()]);
+    expect(await store.received('/app/w/auth/login')).toHaveLength(1);
+    expect(p.isLoggedIn).toBe(true);
+  });
+
+  it('wishlist ids that come as numbers or text are kept as text; an answer without a list stores nothing', async () => {
+    const p = await startHub();
+    await store.fault({ path: '/app/w/wishlist', body: { products: [12, '34', 5.5, null] }, times: 1 });
+    await signIn(p, SHOPPER);
+    expect(await fakes.preferences.getStringList(WISHLIST_IDS_KEY)).toEqual(['12', '34', '5.5']);
+
+    await p.logout();
+    await fakes.preferences.setString(DEVICE_ID_KEY, DEVICE_ID);
+    await store.fault({ path: '/app/w/wishlist', body: { count: 0 }, times: 1 });
+    p.initLogin();
+    p.setEmailOrMobile(NEW_NUMBER);
+    await p.continueLogin();
+    p.setOtp(await codeFor(NEW_NUMBER));
+    await p.verifyOtp();
+    await vi.waitFor(async () => expect(await store.received('/app/w/fcm/android/update')).toHaveLength(1));
+    expect(await fakes.preferences.getStringList(WISHLIST_IDS_KEY)).toBeNull();
+  });
+
+  it('a hint number is checked like a typed one and brings its dial code', async () => {
+    const p = await startHub();
+    p.initLogin();
+    expect(p.applyPhoneHint('+91 98765')).toBe(false);
+    expect(p.applyPhoneHint('+999 1234')).toBe(false);
+    expect(p.emailOrMobile).toBe('');
+    expect(await store.received('/app/w/auth/status')).toEqual([]);
+
+    p.selectedCountry('+44');
+    expect(p.applyPhoneHint(`+91${SHOPPER}`)).toBe(true);
+    expect(p.countryCode).toBe('+91');
+    expect(p.emailOrMobile).toBe(SHOPPER);
+    await vi.waitFor(() => expect(p.loginStep).toBe(2));
+    expect(await bodiesOf('/app/w/auth/status')).toEqual([{ emailOrMobile: SHOPPER, sendOtp: 1, country_code: '+91' }]);
+  });
+});
+
+describe('countdowns', () => {
+  it('both start at 30 and 60 on the code step, tick once a second and stop at 0', async () => {
+    const p = await startHub();
+    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
+    p.initLogin();
+    p.setEmailOrMobile(SHOPPER);
+    await p.continueLogin();
+    expect([p.resendSeconds, p.callSeconds]).toEqual([30, 60]);
+    vi.advanceTimersByTime(1000);
+    expect([p.resendSeconds, p.callSeconds]).toEqual([29, 59]);
+    vi.advanceTimersByTime(29_000);
+    expect([p.resendSeconds, p.callSeconds]).toEqual([0, 30]);
+    expect(vi.getTimerCount()).toBe(1);
+    vi.advanceTimersByTime(60_000);
+    expect([p.resendSeconds, p.callSeconds]).toEqual([0, 0]);
+    expect(vi.getTimerCount()).toBe(0);
+    expect(p.countdownsRunning).toBe(false);
+  });
+
+  it('Resend OTP after its pause sends a new code that signs in, and leaves one timer per countdown', async () => {
+    const p = await startHub();
+    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
+    p.initLogin();
+    p.setEmailOrMobile(SHOPPER);
+    await p.continueLogin();
+    vi.advanceTimersByTime(30_000);
+    await store.advanceClock(30_000);
+    await p.continueLogin();
+    expect([p.resendSeconds, p.callSeconds]).toEqual([30, 60]);
+    vi.advanceTimersByTime(30_000);
+    await store.advanceClock(30_000);
+    await p.continueLogin();
+    expect(vi.getTimerCount()).toBe(2);
+    expect(fakes.toasts.shown).toEqual([]);
+    expect(await store.outbox(SHOPPER)).toHaveLength(3);
+    expect(await store.received('/app/w/auth/soft')).toEqual([]);
+    p.setOtp(await codeFor(SHOPPER));
+    await p.verifyOtp();
+    expect(p.isLoggedIn).toBe(true);
+    expect(p.countdownsRunning).toBe(false);
+  });
+
+  it('Call me restarts both countdowns and asks the store to call', async () => {
+    const p = await startHub();
+    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
+    p.initLogin();
+    p.setEmailOrMobile(SHOPPER);
+    await p.continueLogin();
+    vi.advanceTimersByTime(60_000);
+    await store.advanceClock(60_000);
+    await p.resendOtpViaCall();
+    expect([p.resendSeconds, p.callSeconds]).toEqual([30, 60]);
+    expect(vi.getTimerCount()).toBe(2);
+    expect(await bodiesOf('/app/w/auth/resend-otp')).toEqual([{ emailOrMobile: SHOPPER, call: 1, country_code: '+91' }]);
+    const [, call] = await store.outbox(SHOPPER);
+    expect(call?.channel).toBe('call');
+    p.setOtp(await codeFor(SHOPPER));
+    await p.verifyOtp();
+    expect(p.isLoggedIn).toBe(true);
+  });
+
+  it('stop when the sheet closes and when the hub is disposed', async () => {
+    const p = await startHub();
+    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
+    p.initLogin();
+    p.setEmailOrMobile(SHOPPER);
+    await p.continueLogin();
+    vi.advanceTimersByTime(5000);
+    p.stopCountdowns();
+    expect(vi.getTimerCount()).toBe(0);
+    vi.advanceTimersByTime(5000);
+    expect([p.resendSeconds, p.callSeconds]).toEqual([25, 55]);
+
+    p.startTimer();
+    p.startTimerForCall();
+    expect(vi.getTimerCount()).toBe(2);
+    p.dispose();
+    expect(vi.getTimerCount()).toBe(0);
+  });
+
+  it('initLogin resets the fields and shows 30 and 60 again', async () => {
+    const p = await startHub();
+    p.setEmailOrMobile(SHOPPER);
+    p.setOtp('12');
+    p.loginStep = 3;
+    p.resendSeconds = 4;
+    p.callSeconds = 9;
+    p.isLoading = true;
+    p.initLogin();
+    expect([p.emailOrMobile, p.otp, p.loginStep, p.isLoading, p.resendSeconds, p.callSeconds]).toEqual(['', '', 1, false, 30, 60]);
+    p.loginStep = 4;
+    p.loggedInReset();
+    expect(p.loginStep).toBe(0);
+  });
+});
+
+describe('profile', () => {
+  it('copies the profile into the hub and reports the shopper to analytics and app events', async () => {
+    const p = await startHub();
+    await store.fault({
+      path: '/app/w/profile',
+      body: { id: 41, firstname: 'Meera', email: '', mobile: '9811122233', country_code: '+91', gender: 2, whatsapp_promotional: 0 },
+      times: 1,
+    });
+    await p.getProfile();
+    expect([p.gender, p.countryCode, p.whatsappTransactional, p.whatsappPromotional]).toEqual([2, '+91', true, false]);
+    expect(fakes.analytics.userIds.at(-1)).toBe('41');
+    expect(fakes.appEvents.userData.at(-1)).toEqual({ email: '9811122233@tavrin.example', firstName: 'Meera', phone: '919811122233' });
+  });
+
+  it('a failed request leaves an empty profile and the defaults', async () => {
+    const p = await startHub();
+    await store.fault({ path: '/app/w/profile', status: 500, times: 1 });
+    await p.getProfile();
+    expect(p.profile).toEqual({});
+    expect([p.gender, p.countryCode, p.whatsappTransactional, p.whatsappPromotional, p.isLoading]).toEqual([0, '+91', true, true, false]);
+    expect(fakes.analytics.userIds.at(-1)).toBeNull();
+    expect(fakes.appEvents.userData.at(-1)).toEqual({ email: '@tavrin.example', firstName: '' });
+  });
+});
+
+describe('recently viewed', () => {
+  const entry = (id: number | string): JsonMap => ({ id_product: id, name: `Product ${id}`, link_rewrite: `p-${id}` });
+  const ids = (list: JsonMap[]) => list.map((e) => e.id_product);
+
+  it('A, B, A keeps A in its place; an id as text is the same product as the number', async () => {
+    const p = await startHub();
+    await p.addToRecentlyViewedProducts(entry(1));
+    await p.addToRecentlyViewedProducts(entry(2));
+    await p.addToRecentlyViewedProducts(entry(1));
+    await p.addToRecentlyViewedProducts(entry('2'));
+    expect(ids(p.recentlyViewed)).toEqual([2, 1]);
+    expect(JSON.parse((await fakes.preferences.getString(RECENTLY_VIEWED_KEY)) ?? '')).toEqual([entry(2), entry(1)]);
+  });
+
+  it('a 37th product drops the oldest; products opened at once are all kept', async () => {
+    const p = await startHub();
+    await fakes.preferences.setString(RECENTLY_VIEWED_KEY, JSON.stringify(Array.from({ length: 36 }, (_, i) => entry(36 - i))));
+    await p.addToRecentlyViewedProducts(entry(37));
+    expect(p.recentlyViewed).toHaveLength(36);
+    expect(ids(p.recentlyViewed).slice(0, 2)).toEqual([37, 36]);
+    expect(ids(p.recentlyViewed)).not.toContain(1);
+
+    await Promise.all([p.addToRecentlyViewedProducts(entry(40)), p.addToRecentlyViewedProducts(entry(41))]);
+    expect(ids(p.recentlyViewed).slice(0, 3)).toEqual([41, 40, 37]);
+  });
+});
+
+describe('logout', () => {
+  it('removes the six keys, clears the held data of the shopper, refreshes the badge and says so', async () => {
+    await fakes.preferences.setString(DEVICE_ID_KEY, DEVICE_ID);
+    const p = await startHub();
+    await signIn(p, SHOPPER);
+    await p.getProfile();
+    await p.getWalletDetails();
+    await p.addToRecentlyViewedProducts({ id_product: 3 });
+    await fakes.preferences.setString(CHAT_VISITOR_KEY, 'visitor-1');
+    await fakes.preferences.setString('pincode', '411001');
+    await fakes.preferences.setString('recentSearchTerms', '["kurta"]');
+    p.setGiftCardCode('TAVRIN-GIFT-500');
+    p.selectAccountToTransfer(1);
+    p.selectWalletTab(1);
+    p.setEmailOrMobile(SHOPPER);
+    p.selectedCountry('+44');
+    expect(p.profile).toMatchObject({ firstname: DEMO_SHOPPER.firstname });
+    expect(p.wallet.balance).toBe(DEMO_SHOPPER.walletBalance);
+    await vi.waitFor(() => expect(container.read(cartProvider).count).toBe(DEMO_SHOPPER.cartCount));
+    fakes.toasts.shown.length = 0;
+
+    await p.logout();
+
+    for (const key of [LOGGED_IN_KEY, RECENTLY_VIEWED_KEY, WISHLIST_IDS_KEY, DEVICE_ID_KEY, CHAT_VISITOR_KEY]) {
+      expect(fakes.preferences.raw.has(key), key).toBe(false);
+    }
+    expect(await fakes.secureStore.get(COOKIE_KEY)).toBeNull();
+    expect(fakes.preferences.raw.get('pincode')).toBe('411001');
+    expect(fakes.preferences.raw.get('recentSearchTerms')).toBe('["kurta"]');
+    expect(p.isLoggedIn).toBe(false);
+    expect(p.recentlyViewed).toEqual([]);
+    expect(p.profile).toBeNull();
+    expect(p.wallet).toEqual({ balance: 0, accounts: [], transactions: [] });
+    expect([p.walletTabs, p.giftCardCode, p.transferAccountId, p.transferOtpSent, p.emailOrMobile, p.otp, p.countryCode, p.gender]).toEqual([
+      [true, false], '', 0, false, '', '', '+91', 0,
+    ]);
+    expect(fakes.toasts.shown).toEqual(['Logged out']);
+    expect(fakes.analytics.userIds.at(-1)).toBeNull();
+    expect(fakes.appEvents.userData.at(-1)).toEqual({});
+    expect(fakes.debugLog.lines.map((l) => l.line)).toContain('AccountProvider.logout() logout called....');
+    // The store forgot the session with the cookie: the badge is the guest's again.
+    await vi.waitFor(() => expect(container.read(cartProvider).count).toBe(0));
+  });
+
+  it('a profile answer that arrives after the sign-out does not bring the shopper back', async () => {
+    const p = await startHub();
+    await signIn(p, SHOPPER);
+    await store.fault({ path: '/app/w/profile', delayMs: 300, times: 1 });
+    const loading = p.getProfile();
+    await p.logout();
+    await loading;
+    expect(p.profile).toBeNull();
+    expect(p.isLoading).toBe(false);
+  });
+
+  it('a removal that fails does not stop the others', async () => {
+    const p = await startHub();
+    await fakes.preferences.setBool(LOGGED_IN_KEY, true);
+    await fakes.preferences.setString(CHAT_VISITOR_KEY, 'visitor-1');
+    vi.spyOn(fakes.secureStore, 'remove').mockRejectedValueOnce(new Error('keystore locked'));
+    await p.logout();
+    expect(fakes.preferences.raw.has(LOGGED_IN_KEY)).toBe(false);
+    expect(fakes.preferences.raw.has(CHAT_VISITOR_KEY)).toBe(false);
+    expect(fakes.toasts.shown).toEqual(['Logged out']);
+  });
+});
+
+describe('wallet actions', () => {
+  async function signedInHub(): Promise<AccountProvider> {
+    const p = await startHub();
+    await signIn(p, SHOPPER);
+    await p.getWalletDetails();
+    fakes.toasts.shown.length = 0;
+    await store.clearReceived();
+    return p;
+  }
+
+  it('selectWalletTab: 0 picks the first tab, any other index the second', async () => {
+    const p = await startHub();
+    for (const [index, tabs] of [[1, [false, true]], [0, [true, false]], [5, [false, true]]] as const) {
+      p.selectWalletTab(index);
+      expect(p.walletTabs).toEqual(tabs);
+    }
+  });
+
+  it('loads the whole wallet answer', async () => {
+    const p = await signedInHub();
+    expect(p.wallet).toMatchObject({ balance: DEMO_SHOPPER.walletBalance });
+    expect(p.wallet.accounts).toHaveLength(DEMO_SHOPPER.bankAccounts.length);
+    expect(p.wallet.transactions).toHaveLength(DEMO_SHOPPER.transactions.length);
+  });
+
+  const unused = DEMO_GIFT_CARDS.find((c) => !c.used);
+  const used = DEMO_GIFT_CARDS.find((c) => c.used);
+
+  it.each([
+    { name: 'an unused card', code: unused?.code ?? '', fault: null, toasts: ['Gift Card Added Successfully'], balance: DEMO_SHOPPER.walletBalance + (unused?.amount ?? 0) },
+    { name: 'a used card', code: used?.code ?? '', fault: null, toasts: ['This gift card has already been used.'], balance: DEMO_SHOPPER.walletBalance },
+    { name: 'a failed request', code: unused?.code ?? '', fault: 500, toasts: ['Something went wrong'], balance: DEMO_SHOPPER.walletBalance },
+  ])('a gift card: $name shows $toasts and the wallet is reloaded', async ({ code, fault, toasts, balance }) => {
+    const p = await signedInHub();
+    if (fault !== null) await store.fault({ path: '/app/w/wallet', method: 'POST', status: fault, times: 1 });
+    p.setGiftCardCode(code);
+    await p.addGiftCard();
+    expect(fakes.toasts.shown).toEqual(toasts);
+    expect(await bodiesOf('/app/w/wallet')).toContainEqual({ gcc: code, submitGC: true });
+    await vi.waitFor(() => expect(p.isLoading).toBe(false));
+    await vi.waitFor(() => expect(p.wallet.balance).toBe(balance));
+    expect((await store.received('/app/w/wallet')).filter((r) => r.method === 'GET')).toHaveLength(1);
+    expect(p.giftCardCode).toBe(code);
+  });
+
+  it('a transfer cannot start without a chosen account', async () => {
+    const p = await signedInHub();
+    p.selectAccountToTransfer(0);
+    await p.initiateTransfer();
+    expect(await p.verifyTransferOtp()).toBe(false);
+    expect(await store.received('/app/w/wallet')).toEqual([]);
+    expect(await store.received('/app/w/verify-transfer-otp')).toEqual([]);
+    expect(p.transferOtpSent).toBe(false);
+  });
+
+  it('a transfer: the code is sent, a wrong code keeps the entry open, the right one confirms and reloads the wallet first', async () => {
+    const p = await signedInHub();
+    const [account] = DEMO_SHOPPER.bankAccounts;
+    p.selectAccountToTransfer(account?.id_account ?? 0);
+    await p.initiateTransfer();
+    expect(await bodiesOf('/app/w/wallet')).toEqual([{ id_account: account?.id_account, submitTransfer: true }]);
+    expect(fakes.toasts.shown).toEqual(['OTP sent to initiate bank transfer']);
+    expect([p.transferOtpSent, p.transferOtp]).toEqual([true, '']);
+    const code = await codeFor(SHOPPER);
+    expect(code).toMatch(/^\d{6}$/);
+
+    p.setTransferOtp(code === '000000' ? '111111' : '000000');
+    expect(await p.verifyTransferOtp()).toBe(false);
+    expect(fakes.toasts.shown.at(-1)).toBe('The OTP you entered is incorrect.');
+    expect([p.transferOtpSent, p.transferAccountId]).toEqual([true, account?.id_account]);
+
+    p.setTransferOtp(code);
+    await store.clearReceived();
+    expect(await p.verifyTransferOtp()).toBe(true);
+    expect([p.transferAccountId, p.transferOtpSent, p.transferOtp, p.isLoading]).toEqual([0, false, '', false]);
+    expect(fakes.toasts.shown.at(-1)).toBe('Bank transfer initiated');
+    expect((await store.received()).map((r) => `${r.method} ${r.path}`)).toEqual(['POST /app/w/verify-transfer-otp', 'GET /app/w/wallet']);
+    expect(p.wallet.balance).toBe(0);
+  });
+
+  it('a refused start of a transfer shows the first error and sends no code', async () => {
+    const p = await signedInHub();
+    p.selectAccountToTransfer(999);
+    await p.initiateTransfer();
+    expect(fakes.toasts.shown).toEqual(['Please choose a bank account.']);
+    expect(p.transferOtpSent).toBe(false);
+    expect(await store.outbox(SHOPPER)).toHaveLength(1);
+  });
+
+  it('deleting a bank account sends its id, reloads the wallet and says so only when it was deleted', async () => {
+    const p = await signedInHub();
+    const [, second] = DEMO_SHOPPER.bankAccounts;
+    const accounts = p.wallet.accounts as JsonMap[];
+    const shown = accounts.find((a) => a.id_account === second?.id_account) ?? {};
+    await p.deleteAccount(shown);
+    expect(await bodiesOf('/app/w/wallet')).toEqual([{ id_account: second?.id_account, delete: 1, submitAccount: true }]);
+    expect(fakes.toasts.shown).toEqual(['Account deleted']);
+    expect(p.wallet.accounts).toHaveLength(DEMO_SHOPPER.bankAccounts.length - 1);
+
+    await store.fault({ path: '/app/w/wallet', method: 'POST', status: 500, times: 1 });
+    await p.deleteAccount(accounts[0] ?? {});
+    expect(fakes.toasts.shown.slice(1)).toEqual(['Something went wrong']);
+    expect(p.wallet.accounts).toHaveLength(DEMO_SHOPPER.bankAccounts.length - 1);
+    expect(p.isLoading).toBe(false);
+  });
+});
