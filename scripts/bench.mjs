@@ -125,7 +125,8 @@ async function scrollRun(appUrl) {
   const started = Date.now();
   while (Date.now() - started < 120_000) {
     const state = await page.evaluate(async (selector) => {
-      const content = document.querySelector('.ion-page:not(.ion-page-hidden) ion-content');
+      // ion-app carries the page class too: the list is the content of the outlet's top page.
+      const content = document.querySelector('ion-router-outlet > .ion-page:not(.ion-page-hidden) ion-content');
       const scroller = content && (await content.getScrollElement());
       if (!scroller) return null;
       scroller.scrollBy(0, 700);
