@@ -1,5 +1,6 @@
+import { createHash } from 'node:crypto';
 import { describe, expect, it } from 'vitest';
-import { CATEGORY_SPECS, generateCatalogue, productIdOf, slugify, type CategorySpec } from './catalogue';
+import { CATEGORY_SPECS, GARMENT_KINDS, SHOWCASE_SALES, SIZES, generateCatalogue, productIdOf, slugify, type CategorySpec } from './catalogue';
 import { openDatabase, rebuildDatabase, type Database } from './database';
 
 function dump(db: Database): string {
@@ -32,6 +33,14 @@ describe('the seed', () => {
     const afterById = new Map(after.products.map((p) => [p.id_product, p]));
     for (const product of before.products) expect(afterById.get(product.id_product)).toEqual(product);
     expect(after.products.filter((p) => p.id_category_default === 500)).toHaveLength(600);
+  });
+
+  it('leaves the products of the first catalogue exactly as they were when the paging lists came', () => {
+    // Tests and demo shoppers name these products (carts, wishlists, prices): a generator change
+    // that reshuffles them must be a deliberate one.
+    const first = generateCatalogue().products.filter((p) => p.id_category_default < 170 || p.id_category_default > 174);
+    expect(first).toHaveLength(332);
+    expect(createHash('sha256').update(JSON.stringify(first)).digest('hex')).toBe('0b0e639e1c5a43147a31df173ec5f9105032f2acce6d73bcf77e52b86774ef69');
   });
 
   it.each([
@@ -80,6 +89,34 @@ describe('the catalogue', () => {
     expect(reduced).toBeLessThan(catalogue.products.length * 0.9);
     expect(catalogue.products.some((p) => p.fabric === null)).toBe(true);
     expect(catalogue.products.some((p) => p.fabric !== null)).toBe(true);
+  });
+
+  it.each([
+    { id: 170, count: 150 },
+    { id: 171, count: 60 },
+    { id: 172, count: 59 },
+    { id: 173, count: 0 },
+    { id: 174, count: 600 },
+  ])('lists $count products under Women in category $id, each carrying every case a tile formats', ({ id, count }) => {
+    const products = catalogue.products.filter((p) => p.id_category_default === id);
+    expect(products).toHaveLength(count);
+    expect(catalogue.categories.find((c) => c.id_category === id)?.id_parent).toBe(151);
+    if (count === 0) return;
+    const sales = products.map((p) => p.sale);
+    expect(sales.slice(0, SHOWCASE_SALES.length)).toEqual(SHOWCASE_SALES);
+    expect(products.some((p) => p.price < p.price_without_reduction)).toBe(true);
+    expect(products.some((p) => p.price === p.price_without_reduction)).toBe(true);
+    expect(products.some((p) => p.name.length > 90)).toBe(true);
+    expect(products.some((p) => p.is_new === 1)).toBe(true);
+    if (id === 171) expect(products.every((p) => p.is_new === 1)).toBe(true);
+    // Shoes name no fabric; every other list has both kinds of tile.
+    if (id !== 172) expect([products.some((p) => p.fabric === null), products.some((p) => p.fabric !== null)]).toEqual([true, true]);
+  });
+
+  it('names every size of every kind in the size filter list, once', () => {
+    const names = SIZES.map((s) => s.name);
+    expect(new Set(names).size).toBe(names.length);
+    for (const kind of Object.values(GARMENT_KINDS)) for (const size of kind.sizes) expect(names).toContain(size);
   });
 
   it.each([

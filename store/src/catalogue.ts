@@ -162,6 +162,15 @@ export interface CategorySpec {
   /** Exactly this many products get the node as their default category. */
   products?: number;
   kind?: GarmentKindName;
+  /** A mixed edit: each product takes one of these kinds (instead of `kind`). */
+  kinds?: readonly GarmentKindName[];
+  /** Every product arrived within the last 30 days, so every tile is "new". */
+  fresh?: boolean;
+  /**
+   * Products drawn to carry every case a tile formats: sales just below and above 50 and
+   * past 1000, long names. Only new categories may take it: it changes the draws.
+   */
+  showcase?: boolean;
   audience?: Audience;
   noreturns?: boolean;
 }
@@ -193,6 +202,13 @@ export const CATEGORY_SPECS: readonly CategorySpec[] = [
   { id: 160, parent: 151, name: 'Footwear' },
   { id: 161, parent: 160, name: 'Heels', products: 10, kind: 'women_shoes' },
   { id: 162, parent: 160, name: 'Flats', products: 12, kind: 'women_shoes' },
+  // Lists sized for paging: 60 fills exactly one page, 59 falls one short, 0 has none at all,
+  // and 600 is the long list the scroll bench runs through.
+  { id: 170, parent: 151, name: 'Festive Edit', products: 150, kinds: ['lehenga', 'saree', 'women_kurta'], showcase: true },
+  { id: 171, parent: 151, name: 'New In', products: 60, kinds: ['dress', 'women_top', 'women_jeans'], fresh: true, showcase: true },
+  { id: 172, parent: 151, name: 'Last Pieces', products: 59, kind: 'women_shoes', showcase: true },
+  { id: 173, parent: 151, name: 'Coming Soon', products: 0 },
+  { id: 174, parent: 151, name: 'Everything Ethnic', products: 600, kinds: ['women_kurta', 'saree', 'lehenga'], showcase: true },
 
   { id: 413, parent: null, name: 'Kids', linkRewrite: 'kids-store' },
   { id: 414, parent: 413, name: 'Boys', audience: 'Boys' },
@@ -255,6 +271,22 @@ export const COLOURS: readonly Colour[] = [
   ['Peach', '#f6b89a'],
   ['Gold', ''],
 ].map(([name, hex], index) => ({ id_color: index + 1, name: name ?? '', hex: hex ?? '' }));
+
+export interface SizeValue {
+  /** Attribute ids: apart from the colour ids, as the filter query keeps them in one namespace. */
+  id_size: number;
+  name: string;
+}
+
+/** Every size any kind offers, in the order a size filter lists them. */
+export const SIZES: readonly SizeValue[] = [
+  'XS', 'S', 'M', 'L', 'XL', 'XXL',
+  '28', '30', '32', '34', '36',
+  '3', '4', '5', '6', '7', '8', '9', '10', '11',
+  'Free Size',
+  '0-3M', '3-6M', '6-12M', '12-18M',
+  '2-3Y', '4-5Y', '6-7Y', '8-9Y', '10-11Y',
+].map((name, index) => ({ id_size: 101 + index, name }));
 
 export interface CategoryRow {
   id_category: number;
@@ -320,6 +352,7 @@ const MAX_SIZES = 9;
 const CATALOGUE_SEED = 0x7a5e;
 // Dates are counted back from a fixed day so that "new" and date sorting never drift.
 const CATALOGUE_DAY = Date.UTC(2026, 0, 1);
+const NEW_FOR_DAYS = 30;
 
 export const productIdOf = (categoryId: number, index: number): number => categoryId * PRODUCT_ID_BASE + index;
 const imageIdOf = (productId: number, index: number): number => productId * 10 + index;
@@ -384,12 +417,17 @@ export function generateCatalogue(specs: readonly CategorySpec[] = CATEGORY_SPEC
     const count = spec.products ?? 0;
     if (count === 0) continue;
     const kindName = inherited(spec, 'kind');
-    if (kindName === undefined) throw new Error(`category ${spec.id}: products need a kind`);
-    const kind: GarmentKind = GARMENT_KINDS[kindName];
-    const audience = inherited(spec, 'audience') ?? 'Women';
-    const noreturns = spec.noreturns === true || ancestorsOf(spec).some((a) => a.noreturns === true);
+    const kindNames = spec.kinds !== undefined && spec.kinds.length > 0 ? spec.kinds : kindName === undefined ? [] : [kindName];
+    if (kindNames.length === 0) throw new Error(`category ${spec.id}: products need a kind`);
+    const draw: ProductDraw = {
+      kinds: kindNames.map((k) => GARMENT_KINDS[k]),
+      audience: inherited(spec, 'audience') ?? 'Women',
+      noreturns: spec.noreturns === true || ancestorsOf(spec).some((a) => a.noreturns === true),
+      fresh: spec.fresh === true,
+      showcase: spec.showcase === true,
+    };
     for (let index = 1; index <= count; index++) {
-      const product = generateProduct(spec.id, index, kind, audience, noreturns);
+      const product = generateProduct(spec.id, index, draw);
       products.push(product);
       for (const categoryId of [spec.id, ...ancestorsOf(spec).map((a) => a.id)]) {
         const list = members.get(categoryId) ?? [];
@@ -405,16 +443,51 @@ export function generateCatalogue(specs: readonly CategorySpec[] = CATEGORY_SPEC
   return { categories, categoryProducts, brands: BRANDS, colours: COLOURS, products };
 }
 
-function generateProduct(categoryId: number, index: number, kind: GarmentKind, audience: Audience, noreturns: boolean): ProductRow {
+interface ProductDraw {
+  /** One kind, or the kinds of a mixed edit. */
+  kinds: readonly GarmentKind[];
+  audience: Audience;
+  noreturns: boolean;
+  fresh: boolean;
+  showcase: boolean;
+}
+
+/**
+ * Sales of a showcase category's first products: each side of the "bought recently" line
+ * (50 / 51), the last "+" text (999) and the roundings of the "k+" text (1000, 1499, 1500, 2500).
+ */
+export const SHOWCASE_SALES: readonly number[] = [50, 51, 999, 1000, 1499, 1500, 2500, 0, 75, 12_400];
+
+const LONG_NAME_DETAILS = [
+  'with Mirror Work Yoke, Tassel Tie-Ups and Contrast Piping',
+  'with Hand-Embroidered Neckline and Scalloped Lace Border',
+  'with Gota Patti Detailing, Flared Hem and Matching Potli Bag',
+] as const;
+
+function showcaseSale(rng: Prng, index: number): number {
+  const fixed = SHOWCASE_SALES[index - 1];
+  if (fixed !== undefined) return fixed;
+  const band = rng.next();
+  if (band < 0.25) return rng.int(0, 49);
+  if (band < 0.45) return rng.int(40, 60);
+  if (band < 0.75) return rng.int(61, 400);
+  return rng.int(900, 3000);
+}
+
+function generateProduct(categoryId: number, index: number, draw: ProductDraw): ProductRow {
   // One stream per product: a change to one category's count cannot reshuffle another's products.
   const rng = new Prng(seedFor(CATALOGUE_SEED, categoryId, index));
   const id_product = productIdOf(categoryId, index);
+  // A single-kind category draws no kind: its products stay what they were before mixed edits existed.
+  const kind = draw.kinds.length === 1 ? (draw.kinds[0] as GarmentKind) : rng.pick(draw.kinds);
   const brand = rng.pick(BRANDS);
   const colour = rng.pick(COLOURS);
   const style = rng.pick(kind.styles);
   const garment = rng.pick(kind.garments);
   const fabric = kind.fabrics.length > 0 && rng.chance(0.65) ? rng.pick(kind.fabrics) : null;
-  const name = `${brand.name} ${audience} ${colour.name} ${style} ${garment}`;
+  // Every fifth showcase product has a name that no tile can show on one line.
+  const detail = draw.showcase && index % 5 === 0 ? ` ${LONG_NAME_DETAILS[(index / 5) % LONG_NAME_DETAILS.length]}` : '';
+  const name = `${brand.name} ${draw.audience} ${colour.name} ${style} ${garment}${detail}`;
 
   const [low, high] = kind.price;
   const mrp = shopPrice(rng.int(low, high));
@@ -432,9 +505,10 @@ function generateProduct(categoryId: number, index: number, kind: GarmentKind, a
     quantity: soldOut || rng.chance(0.2) ? 0 : rng.int(1, 25),
   }));
 
-  const daysAgo = rng.int(0, 400);
+  const daysAgo = rng.int(0, draw.fresh ? NEW_FOR_DAYS : 400);
   const date_add = formatDate(CATALOGUE_DAY - daysAgo * 86_400_000 - rng.int(0, 86_399) * 1000);
   const fabricText = fabric === null ? '' : ` ${fabric.toLowerCase()}`;
+  const sale = draw.showcase ? showcaseSale(rng, index) : rng.chance(0.3) ? rng.int(51, 400) : rng.int(0, 50);
   return {
     id_product,
     id_category_default: categoryId,
@@ -446,11 +520,11 @@ function generateProduct(categoryId: number, index: number, kind: GarmentKind, a
     description: `${style} ${garment.toLowerCase()} in ${colour.name.toLowerCase()}${fabricText} by ${brand.name}.`,
     price,
     price_without_reduction: mrp,
-    is_new: daysAgo <= 30 ? 1 : 0,
-    sale: rng.chance(0.3) ? rng.int(51, 400) : rng.int(0, 50),
+    is_new: daysAgo <= NEW_FOR_DAYS ? 1 : 0,
+    sale,
     bestseller_rank: rng.chance(0.1) ? rng.int(1, 100) : 0,
     date_add,
-    returnable: noreturns ? 0 : 1,
+    returnable: draw.noreturns ? 0 : 1,
     images,
     sizes,
   };

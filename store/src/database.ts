@@ -46,6 +46,9 @@ export function rebuildDatabase(db: Database): void {
       for (const table of tables) db.exec(`DROP TABLE "${table.replace(/"/g, '""')}"`);
       db.exec(SCHEMA_SQL);
       insertSeed(db);
+      // Without statistics the planner always walks the whole category; with them it starts
+      // from a narrow price band or a rare colour when one is asked for.
+      db.exec('ANALYZE');
       db.pragma(`user_version = ${SCHEMA_VERSION}`);
     })();
   } finally {

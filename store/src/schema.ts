@@ -2,7 +2,7 @@
  * Raise on every change of the tables below: a database file written by another version is
  * then rebuilt from the seed at start instead of failing on a missing column.
  */
-export const SCHEMA_VERSION = 2;
+export const SCHEMA_VERSION = 3;
 
 export const SCHEMA_SQL = `
 CREATE TABLE configuration (
@@ -107,6 +107,11 @@ CREATE TABLE products (
   active INTEGER NOT NULL DEFAULT 1
 );
 CREATE INDEX products_category ON products (id_category_default);
+-- What the product-list filters narrow by: with the statistics the rebuild gathers, the planner
+-- starts from a ticked price band, colour or brand when it is narrower than the category.
+CREATE INDEX products_colour ON products (id_color);
+CREATE INDEX products_brand ON products (id_brand);
+CREATE INDEX products_price ON products (price);
 
 CREATE TABLE product_images (
   id_image INTEGER PRIMARY KEY,
@@ -123,6 +128,8 @@ CREATE TABLE product_attributes (
   quantity INTEGER NOT NULL
 );
 CREATE INDEX product_attributes_product ON product_attributes (id_product, position);
+-- The size filter and the size list only count sizes in stock.
+CREATE INDEX product_attributes_in_stock ON product_attributes (id_product, size) WHERE quantity > 0;
 
 CREATE TABLE category_products (
   id_category INTEGER NOT NULL REFERENCES categories (id_category),

@@ -11,6 +11,7 @@ import { registerCatalogueRoutes } from './routes/catalogue';
 import { registerContentRoutes } from './routes/content';
 import { registerHomeRoutes } from './routes/home';
 import { registerImageRoutes } from './routes/images';
+import { registerProductListRoutes } from './routes/product_list';
 import { registerProfileRoutes } from './routes/profile';
 import { registerTrackingRoutes } from './routes/tracking';
 import { registerWalletRoutes } from './routes/wallet';
@@ -96,6 +97,7 @@ export async function startStore(options: StoreOptions = {}): Promise<RunningSto
 
   registerAppCoreRoutes(app, ctx);
   registerCatalogueRoutes(app, ctx);
+  registerProductListRoutes(app, ctx);
   registerAuthRoutes(app, ctx);
   registerCartRoutes(app, ctx);
   registerProfileRoutes(app, ctx);

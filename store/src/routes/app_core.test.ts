@@ -78,22 +78,23 @@ describe('categories', () => {
     expect(tree.map((n) => n.link_rewrite)).toEqual(['men', 'women', 'kids-store']);
 
     const seen: number[] = [];
-    const walk = (node: Record<string, unknown>, depth: number) => {
+    const parents = new Set(CATEGORY_SPECS.map((s) => s.parent));
+    const walk = (node: Record<string, unknown>) => {
       expect(typeof node.id_category).toBe('number');
       expect(typeof node.name).toBe('string');
       expect(typeof node.link_rewrite).toBe('string');
       seen.push(node.id_category as number);
-      if (depth < 2) {
+      if (parents.has(node.id_category as number)) {
         expect(Object.keys(node)).toEqual(['id_category', 'name', 'link_rewrite', 'children']);
         const children = node.children as Array<Record<string, unknown>>;
         expect(children.length).toBeGreaterThan(0);
-        for (const child of children) walk(child, depth + 1);
+        for (const child of children) walk(child);
       } else {
         // A leaf has no "children" at all: the drawer would show an empty list as a group.
         expect(Object.keys(node)).toEqual(['id_category', 'name', 'link_rewrite']);
       }
     };
-    for (const root of tree) walk(root, 0);
+    for (const root of tree) walk(root);
     expect(seen.sort((a, b) => a - b)).toEqual(CATEGORY_SPECS.map((s) => s.id).sort((a, b) => a - b));
   });
 });
@@ -191,14 +192,21 @@ describe('pictures', () => {
       id_image: number;
     };
 
-  it.each(['large_default', 'thickbox_default', 'small_default'])('a product picture %s carries its name and caches long', async (type) => {
+  it.each([
+    ['large_default', 300, 400],
+    ['thickbox_default', 450, 600],
+    ['small_default', 75, 100],
+  ])('a product picture %s is a PNG of its size that caches long', async (type, width, height) => {
     const product = firstProduct();
-    const response = await get(`/${product.id_image}-${type}/${product.link_rewrite}.jpg`);
+    const response = await fetch(`${store.url}/${product.id_image}-${type}/${product.link_rewrite}.jpg`);
     expect(response.status).toBe(200);
-    expect(response.type).toContain('image/svg+xml');
+    expect(response.headers.get('content-type')).toBe('image/png');
     expect(response.headers.get('cache-control')).toContain('max-age=31536000');
-    expect(response.text).toContain('<svg');
-    expect(response.text).toContain(product.name.split(' ')[0]);
+    const bytes = Buffer.from(await response.arrayBuffer());
+    expect(bytes.subarray(1, 4).toString('latin1')).toBe('PNG');
+    expect([bytes.readUInt32BE(16), bytes.readUInt32BE(20)]).toEqual([width, height]);
+    // Flat colour compresses to a few kilobytes.
+    expect(bytes.length).toBeLessThan(20_000);
   });
 
   it.each([
@@ -215,7 +223,7 @@ describe('pictures', () => {
   ])('%s → %i', async (path, status) => {
     const response = await get(path);
     expect(response.status).toBe(status);
-    if (status === 200) expect(response.type).toContain('image/svg+xml');
+    if (status === 200) expect(response.type).toMatch(/image\/(svg\+xml|png)/);
   });
 });
 

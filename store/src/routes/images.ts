@@ -1,16 +1,19 @@
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import { escapeHtml, notFound, type StoreContext } from '../context';
 import { BANNER_SIZES, BANNERS } from '../home_content';
+import { encodePng, inGarment, rgbOf, type Rgb } from '../png';
 
 /*
- * Generated pictures for every image path of the image host. They are SVG whatever the
- * extension asks for: an <img> renders them, and the demo needs no picture files.
+ * Generated pictures for every image path of the image host: product pictures are small PNGs
+ * (a long grid shows hundreds of them), the few others SVG whatever the extension asks for.
  */
 
+// Served at half their nominal size: the pictures are flat colour, so nothing is lost when the
+// browser scales them, and they stay a few kilobytes each.
 const IMAGE_TYPES = {
-  large_default: { width: 600, height: 800 },
-  thickbox_default: { width: 900, height: 1200 },
-  small_default: { width: 150, height: 200 },
+  large_default: { width: 300, height: 400 },
+  thickbox_default: { width: 450, height: 600 },
+  small_default: { width: 75, height: 100 },
 } as const;
 
 const FILE_NAME = /^[A-Za-z0-9_-]{1,300}\.(?:jpe?g|png|webp)$/;
@@ -69,18 +72,40 @@ function textLines(lines: string[], x: number, y: number, size: number, ink: str
     .join('');
 }
 
-function productSvg(row: ProductImageRecord, width: number, height: number): string {
-  const { defs, fill, ink } = fillFor(row.hex, row.colour);
-  const shade = (row.position - 1) * 0.08;
-  const size = Math.max(10, Math.round(width / 18));
-  const lines = wrap(row.name, 22, 4);
-  return `<svg xmlns="http://www.w3.org/2000/svg" width="${width}" height="${height}" viewBox="0 0 ${width} ${height}">${defs}
-<rect width="${width}" height="${height}" fill="${fill}"/>
-<rect width="${width}" height="${height}" fill="#000000" opacity="${shade.toFixed(2)}"/>
-<path d="M${width * 0.3} ${height * 0.16} L${width * 0.42} ${height * 0.12} Q${width * 0.5} ${height * 0.18} ${width * 0.58} ${height * 0.12} L${width * 0.7} ${height * 0.16} L${width * 0.8} ${height * 0.3} L${width * 0.7} ${height * 0.34} L${width * 0.7} ${height * 0.62} L${width * 0.3} ${height * 0.62} L${width * 0.3} ${height * 0.34} L${width * 0.2} ${height * 0.3} Z" fill="${ink}" opacity="0.18"/>
-<g font-family="sans-serif">${textLines(lines, width / 2, height * 0.72, size, ink)}
-<text x="${width / 2}" y="${height - size}" font-size="${Math.round(size * 0.7)}" fill="${ink}" text-anchor="middle" opacity="0.8">${row.position} / ${row.images}</text></g>
-</svg>`;
+function sendPng(reply: FastifyReply, png: Buffer): FastifyReply {
+  return reply.type('image/png').header('cache-control', 'public, max-age=31536000, immutable').send(png);
+}
+
+const MULTICOLOUR: readonly Rgb[] = [
+  [0xc6, 0x28, 0x28],
+  [0xf2, 0xc2, 0x30],
+  [0x2e, 0x7d, 0x32],
+  [0x2f, 0x6d, 0xb5],
+  [0x6a, 0x3d, 0x9a],
+];
+const GOLD: readonly Rgb[] = [
+  [0x8a, 0x6d, 0x1f],
+  [0xe6, 0xc6, 0x5c],
+  [0xb0, 0x8d, 0x2c],
+];
+
+function mix(a: Rgb, b: Rgb, t: number): Rgb {
+  return [Math.round(a[0] + (b[0] - a[0]) * t), Math.round(a[1] + (b[1] - a[1]) * t), Math.round(a[2] + (b[2] - a[2]) * t)];
+}
+
+/** The product's colour (stripes for a colour without a hex value), a garment outline, darker for later pictures. */
+export function productPng(row: ProductImageRecord, width: number, height: number): Buffer {
+  const plain = /^#[0-9a-f]{6}$/i.test(row.hex) ? rgbOf(row.hex) : null;
+  const bands = row.colour.toLowerCase() === 'gold' ? GOLD : MULTICOLOUR;
+  const shade = 1 - (row.position - 1) * 0.08;
+  const luminance = plain ? 0.299 * plain[0] + 0.587 * plain[1] + 0.114 * plain[2] : 100;
+  const outline: Rgb = luminance > 150 ? [0x22, 0x22, 0x22] : [0xff, 0xff, 0xff];
+  return encodePng(width, height, (x, y) => {
+    const base = plain ?? bands[Math.floor(((x + y) / (width + height)) * bands.length)] ?? bands[0]!;
+    const shaded: Rgb = [base[0] * shade, base[1] * shade, base[2] * shade];
+    const colour = inGarment(x / width, y / height) ? mix(shaded, outline, 0.18) : shaded;
+    return [Math.round(colour[0]), Math.round(colour[1]), Math.round(colour[2])];
+  });
 }
 
 function labelSvg(label: string, width: number, height: number, background: string): string {
@@ -124,14 +149,24 @@ export function registerImageRoutes(app: FastifyInstance, ctx: StoreContext): vo
   const categoryName = db.prepare('SELECT name FROM categories WHERE id_category = ?').pluck();
   const colour = db.prepare('SELECT name, hex FROM colours WHERE id_color = ?');
 
+  // Pictures are drawn on first request and kept: the same few hundred come back all the time.
+  const pictures = new Map<string, Buffer>();
+  const PICTURE_CACHE = 4000;
+
   for (const [type, { width, height }] of Object.entries(IMAGE_TYPES)) {
     // "/1234-large_default/some-product.jpg": the id picks the picture, the name is decoration.
     app.get(`/:id-${type}/:file`, staticRoute, async (request, reply) => {
       const { id, file } = request.params as { id: string; file: string };
       if (!/^\d{1,12}$/.test(id) || !FILE_NAME.test(file)) return notFound(reply);
+      const key = `${id}-${type}`;
+      const cached = pictures.get(key);
+      if (cached) return sendPng(reply, cached);
       const row = productImage.get(Number(id)) as ProductImageRecord | undefined;
       if (!row) return notFound(reply);
-      return sendSvg(reply, productSvg(row, width, height));
+      const png = productPng(row, width, height);
+      if (pictures.size >= PICTURE_CACHE) pictures.delete(pictures.keys().next().value as string);
+      pictures.set(key, png);
+      return sendPng(reply, png);
     });
   }
 
