@@ -7,8 +7,8 @@ import { debugLog } from '../../platform/debug_log';
 import { errorText } from '../../platform/seam';
 import { navigation } from '../../router/navigation';
 import type { JsonMap } from '../../services/json_readers';
-import { ChangeNotifier } from '../../state/change_notifier';
-import { provider, type ProviderHandle } from '../../state/container';
+import type { ChangeNotifier } from '../../state/change_notifier';
+import type { ProviderHandle } from '../../state/container';
 import { useContainer, useRead, useSelect } from '../../state/hooks';
 import { categoryImageUrl, colourImageUrl, productImageUrl, salesLine } from '../../utils/prices';
 import { TavrinAppBar2 } from '../../widgets/app_bar';
@@ -17,6 +17,7 @@ import { showSignInSheet } from '../../widgets/drawer';
 import { scaleStyle, useScreenMetrics } from '../../widgets/product_slider';
 import { TileBadges, TilePrices } from '../../widgets/product_slider_grid';
 import { accountProvider } from '../account/account_provider';
+import { wishlistProvider } from '../wishlist/wishlist_provider';
 import {
   getExtraHeight,
   passedPagingPoint,
@@ -53,16 +54,9 @@ export interface WishlistHearts extends ChangeNotifier {
   addProductToWishlist(product: JsonMap): Promise<void>;
 }
 
-class NoWishlist extends ChangeNotifier implements WishlistHearts {
-  readonly ids: readonly string[] = [];
-  async addProductToWishlist(): Promise<void> {
-    log('GridProduct: no wishlist is plugged in');
-  }
-}
+let wishlistHandle: ProviderHandle<WishlistHearts> = wishlistProvider;
 
-let wishlistHandle: ProviderHandle<WishlistHearts> = provider('noWishlist', () => new NoWishlist());
-
-/** The wishlist screens plug their provider in here; until then no heart is filled. */
+/** Tests may put a wishlist of their own behind the hearts. */
 export function setWishlistProvider(handle: ProviderHandle<WishlistHearts>): void {
   wishlistHandle = handle;
 }
@@ -457,12 +451,15 @@ const ListBody = memo(function ListBody({ p, categoryId, scrollElement }: ListBo
     if (passedPagingPoint(scrollElement.scrollTop, scrollElement.scrollHeight, scrollElement.clientHeight)) void p.fetchProducts();
   }, [p, scrollElement]);
   const onRange = useCallback((_range: ListRange) => checkPaging(), [checkPaging]);
-  const onScrolling = useCallback((scrolling: boolean) => {
-    if (!scrolling) checkPaging();
-  }, [checkPaging]);
-  useEffect(() => {
-    if (!isLoading) checkPaging();
-  }, [isLoading, checkPaging]);
+  const onScrolling = useCallback(
+    (scrolling: boolean) => {
+      if (!scrolling) checkPaging();
+    },
+    [checkPaging],
+  );
+  // Only a page that arrived looks again at once. After a failed page the shopper's next
+  // scroll asks again: a check here would retry a failing back end in a tight loop.
+  useEffect(checkPaging, [products, checkPaging]);
 
   const itemContent = useCallback(
     (_index: number, row: Row) => (

@@ -1,0 +1,106 @@
+import type { Page } from '@playwright/test';
+import { expect, test, visiblePage, waitForRequest, type StoreControl } from './fixtures';
+
+const tiles = (page: Page) => visiblePage(page).getByTestId('product-tile');
+
+async function scrollToEnd(page: Page): Promise<void> {
+  await visiblePage(page)
+    .locator('ion-content')
+    .first()
+    .evaluate(async (content) => {
+      const scroller = await (content as HTMLIonContentElement).getScrollElement();
+      scroller.scrollTo(0, scroller.scrollHeight);
+    });
+}
+
+async function lastListQuery(store: StoreControl, path: string): Promise<Record<string, string>> {
+  const received = await store.received(path);
+  return received.at(-1)?.query ?? {};
+}
+
+test.describe('product list', () => {
+  test('pages in near the end of the list until the category is complete', async ({ page, store }) => {
+    // "Festive Edit": 150 products, so two full pages and a short third.
+    await page.goto('/product-list/170');
+    await expect(tiles(page).first()).toBeVisible();
+    const first = await waitForRequest(store, '/app/w/product-list');
+    expect(first[0]?.query).toMatchObject({ id_category: '170', id_category_layered: '170', n: '60', p: '1' });
+
+    for (const pageNumber of ['2', '3']) {
+      await expect
+        .poll(async () => {
+          await scrollToEnd(page);
+          return (await store.received('/app/w/product-list-only-products')).map((r) => r.query.p);
+        })
+        .toContain(pageNumber);
+    }
+    await scrollToEnd(page);
+    await expect(visiblePage(page).getByText("That's all folks!")).toBeVisible();
+    // The grid keeps only what is near the viewport in the page.
+    expect(await tiles(page).count()).toBeLessThan(40);
+  });
+
+  test('a failed page neither ends the list nor says so; the next scroll retries it', async ({ page, store }) => {
+    await page.goto('/product-list/170');
+    await expect(tiles(page).first()).toBeVisible();
+    await store.fault({ path: '/app/w/product-list-only-products', status: 500 });
+    const secondPages = async () => (await store.received('/app/w/product-list-only-products')).filter((r) => r.query.p === '2').length;
+    await expect
+      .poll(async () => {
+        await scrollToEnd(page);
+        return secondPages();
+      })
+      .toBeGreaterThanOrEqual(1);
+    await expect(page.getByText('Something went wrong').first()).toBeVisible();
+    await expect(visiblePage(page).getByText("That's all folks!")).toHaveCount(0);
+    const before = await secondPages();
+
+    await store.clearFaults();
+    await expect
+      .poll(async () => {
+        await scrollToEnd(page);
+        return secondPages();
+      })
+      .toBeGreaterThan(before);
+    await expect.poll(() => tiles(page).count()).toBeGreaterThan(0);
+  });
+
+  test('sorts, filters and clears the filters', async ({ page, store }) => {
+    await page.goto('/product-list/153');
+    await expect(tiles(page).first()).toBeVisible();
+
+    await visiblePage(page).getByRole('button', { name: 'Sort' }).click();
+    await page.getByRole('option', { name: 'Price - Low to High' }).click();
+    await expect.poll(async () => (await lastListQuery(store, '/app/w/product-list')).orderby).toBe('price');
+    expect(await lastListQuery(store, '/app/w/product-list')).toMatchObject({ orderway: 'asc' });
+
+    await visiblePage(page).getByRole('button', { name: 'Filters' }).click();
+    const sheet = page.locator('ion-modal.plp-sheet');
+    await sheet.getByRole('tab').nth(1).click();
+    await sheet.getByRole('checkbox').first().click();
+    await sheet.getByRole('button', { name: 'Apply' }).click();
+    await expect
+      .poll(async () => Object.keys(await lastListQuery(store, '/app/w/product-list')).some((k) => k.startsWith('layered_')))
+      .toBe(true);
+
+    await visiblePage(page).getByRole('button', { name: 'Filters' }).click();
+    await sheet.getByRole('button', { name: 'Clear all' }).click();
+    await expect
+      .poll(async () => Object.keys(await lastListQuery(store, '/app/w/product-list')).some((k) => k.startsWith('layered_')))
+      .toBe(false);
+  });
+
+  test('a sub-category opens its own list, and a tile opens its product with the tile as preview', async ({ page }) => {
+    await page.goto('/product-list/152');
+    await expect(tiles(page).first()).toBeVisible();
+    await visiblePage(page).getByRole('button', { name: 'Ethnic Wear' }).click();
+    await page.getByRole('list', { name: 'Sub-categories' }).getByText('Sarees').click();
+    await expect(page).toHaveURL(/\/product-list\/154/);
+    await expect(tiles(page).first()).toBeVisible();
+
+    const name = (await tiles(page).first().locator('.grid-product-name, [class*="name"]').first().textContent())?.trim() ?? '';
+    await tiles(page).first().click();
+    await expect(page).toHaveURL(/\/product-details\/\d+$/);
+    await expect(visiblePage(page).getByTestId('route-preview')).toContainText(name.slice(0, 20));
+  });
+});
