@@ -101,12 +101,14 @@ test.describe('drawer', () => {
 
   test('the Android back button closes an open drawer before it leaves the page', async ({ page }) => {
     await page.goto('/');
-    await visiblePage(page).getByText('Women', { exact: true }).click();
-    await expect(page).toHaveURL(/\/product-list\/151$/);
+    await openDrawer(page);
+    await drawer(page).getByText('Men', { exact: true }).click();
+    await drawer(page).getByText('All in Men').click();
+    await expect(page).toHaveURL(/\/product-list\/81$/);
     await openDrawer(page);
     await page.evaluate(() => document.dispatchEvent(new Event('backbutton')));
     await expect(drawer(page)).not.toBeVisible();
-    await expect(page).toHaveURL(/\/product-list\/151$/);
+    await expect(page).toHaveURL(/\/product-list\/81$/);
     await page.evaluate(() => document.dispatchEvent(new Event('backbutton')));
     await expect(page).toHaveURL(/\/$/);
   });

@@ -46,6 +46,17 @@ test.describe('start-up', () => {
 });
 
 test.describe('navigation', () => {
+  const bag = (page: Page) => visiblePage(page).locator('ion-header').getByRole('button', { name: 'Bag', exact: true });
+  const freshTile = (page: Page) => visiblePage(page).getByTestId('recent-category').first();
+
+  /** The product list on top has finished its entrance. */
+  async function expectListShown(page: Page): Promise<void> {
+    const top = visiblePage(page);
+    await expect(top).toHaveAttribute('data-screen', '_ProductListView');
+    await expect(top).toHaveCSS('opacity', '1');
+    await expect(top).not.toHaveClass(/ion-page-invisible/);
+  }
+
   test('a pushed page goes back to the same mounted home page, by browser back and by the Android back button', async ({ page }) => {
     await page.goto('/');
     const home = page.locator('[data-screen="_HomeView"]');
@@ -53,16 +64,16 @@ test.describe('navigation', () => {
     // A mark on the DOM node survives only if the page stays mounted underneath.
     await home.evaluate((el) => ((el as HTMLElement & { mark?: string }).mark = 'kept'));
 
-    await visiblePage(page).getByText('My Cart', { exact: true }).click();
+    await bag(page).click();
     await expect(page).toHaveURL(/\/cart$/);
     await expectShown(page, 'My Cart');
     await page.goBack();
     await expect(home).toBeVisible();
     expect(await home.evaluate((el) => (el as HTMLElement & { mark?: string }).mark)).toBe('kept');
 
-    await visiblePage(page).getByText('My Wishlist', { exact: true }).click();
-    await expect(page).toHaveURL(/\/wishlist$/);
-    await expectShown(page, 'My Wishlist');
+    await freshTile(page).click();
+    await expect(page).toHaveURL(/\/product-list\/\d+$/);
+    await expectListShown(page);
     await page.evaluate(() => document.dispatchEvent(new Event('backbutton')));
     await expect(page).toHaveURL(/\/$/);
     await expect(home).toBeVisible();
@@ -87,17 +98,21 @@ test.describe('navigation', () => {
 
   test('offline, a pushed page is replaced by the no-connection page whose back button returns', async ({ page, context }) => {
     await page.goto('/');
-    await expect(page.locator('[data-screen="_HomeView"]')).toBeVisible();
+    await expect(freshTile(page)).toBeVisible();
+    // Ionic's app shell fetches a few of its own modules when the page first goes idle; going
+    // offline before that fails those fetches in the browser build (the phone reads them from disk).
+    await page.evaluate(() => new Promise((resolve) => requestIdleCallback(resolve)));
+    await page.waitForLoadState('networkidle');
     await context.setOffline(true);
-    await visiblePage(page).getByText('My Wishlist', { exact: true }).click();
+    await freshTile(page).click();
     await expect(page).toHaveURL(/\/no-internet$/);
     await expect(visiblePage(page).getByText('Whoops!')).toBeVisible();
     await expect(visiblePage(page).getByText('Looks like you are offline.')).toBeVisible();
-    await context.setOffline(false);
     await visiblePage(page).getByRole('button', { name: 'Back' }).click();
     await expect(page.locator('[data-screen="_HomeView"]')).toBeVisible();
-    await visiblePage(page).getByText('My Wishlist', { exact: true }).click();
-    await expect(page).toHaveURL(/\/wishlist$/);
+    await context.setOffline(false);
+    await freshTile(page).click();
+    await expect(page).toHaveURL(/\/product-list\/\d+$/);
   });
 });
 
@@ -107,7 +122,7 @@ test.describe('failures', () => {
     await page.goto('/');
     await expect(page.getByText('Something went wrong')).toBeVisible();
     await store.clearFaults();
-    await visiblePage(page).getByText('My Cart', { exact: true }).click();
+    await visiblePage(page).locator('ion-header').getByRole('button', { name: 'Bag', exact: true }).click();
     await expect(visiblePage(page).getByRole('heading', { name: 'My Cart' })).toBeVisible();
   });
 });

@@ -12,11 +12,13 @@ import '@ionic/react/css/typography.css';
 import '@ionic/react/css/padding.css';
 import './theme.css';
 
+import { settings } from './config/settings';
 import { crashReports } from './platform/crash_reports';
 import { debugLog } from './platform/debug_log';
 import { display } from './platform/display';
 import { pushMessaging } from './platform/push_messaging';
 import { statusBar } from './platform/status_bar';
+import { installTestHooks, type TestHookTarget } from './platform/test_hooks';
 import { appInfo } from './platform/app_info';
 import { deviceInfo } from './platform/device_info';
 import { PageFrame } from './router/page_frame';
@@ -136,6 +138,8 @@ export function TavrinApp() {
 }
 
 async function main(): Promise<void> {
+  // Before anything logs, so the first lines are kept too.
+  if (settings.testHooks) installTestHooks(window as unknown as TestHookTarget);
   // The Android back button reaches the page as a "backbutton" event; the browser build answers it too.
   setupIonicReact({ mode: 'md', hardwareBackButton: true });
   statusBar().setWhite().catch(() => undefined);

@@ -13,6 +13,21 @@ function text(name: string, fallback: string): string {
   return typeof value === 'string' && value.trim() !== '' ? value.trim() : fallback;
 }
 
+/** "1" or "true" switches a flag on; anything else leaves it off. */
+function flag(name: string): boolean {
+  const value = text(name, '').toLowerCase();
+  return value === '1' || value === 'true';
+}
+
+export const DEFAULT_REQUEST_TIMEOUT_MS = 30_000;
+
+/** A time-out in whole milliseconds above 0; anything else ("", "0", "4s") keeps the fallback. */
+export function timeoutSetting(value: string, fallback: number): number {
+  if (!/^\d{1,9}$/.test(value.trim())) return fallback;
+  const ms = Number(value.trim());
+  return ms > 0 ? ms : fallback;
+}
+
 function withoutTrailingSlash(url: string): string {
   return url.replace(/\/+$/, '');
 }
@@ -69,6 +84,13 @@ export interface Settings {
   forwarderPath: string;
   isDev: boolean;
   logLevel: LogLevel;
+  /** Time allowed for one request to the back end, answer included. */
+  requestTimeoutMs: number;
+  /**
+   * Test builds only: the debug log and the crash reports are kept where the end-to-end tests
+   * read them. Never set for a release; a native build ignores it.
+   */
+  testHooks: boolean;
 }
 
 const isDev = pickIsDev();
@@ -99,4 +121,6 @@ export const settings: Settings = {
   forwarderPath: text('VITE_FORWARDER_PATH', '/__backend'),
   isDev,
   logLevel: pickLogLevel(isDev),
+  requestTimeoutMs: timeoutSetting(text('VITE_REQUEST_TIMEOUT_MS', ''), DEFAULT_REQUEST_TIMEOUT_MS),
+  testHooks: flag('VITE_TEST_HOOKS') && !Capacitor.isNativePlatform(),
 };

@@ -17,7 +17,7 @@ export function passes(level: LogLevel, threshold: LogLevel): boolean {
 
 export type LogSink = (level: LogLevel, line: string) => void;
 
-const consoleSink: LogSink = (level, line) => {
+export const consoleSink: LogSink = (level, line) => {
   switch (level) {
     case 'debug':
       console.debug(line);

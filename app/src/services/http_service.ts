@@ -41,7 +41,6 @@ export const REF1_KEY = 'ref1';
 export const REF2_KEY = 'ref2';
 export const DEVICE_ID_KEY = 'deviceuid';
 export const SOMETHING_WENT_WRONG = 'Something went wrong';
-export const DEFAULT_TIMEOUT_MS = 30_000;
 export const TRACKING_PIXEL_PATH = '/track.gif';
 export const PAGE_SIZE = 60;
 
@@ -264,8 +263,8 @@ export class HttpService {
 
   /** The store's web host with its scheme and no trailing slash. */
   baseUrl: string = settings.baseUrl;
-  /** Time allowed for one request, answer body included. */
-  timeoutMs: number = DEFAULT_TIMEOUT_MS;
+  /** Time allowed for one request, answer body included (a build setting). */
+  timeoutMs: number = settings.requestTimeoutMs;
   /** The clock of the "_=" cache busters and the invoice file names. */
   now: () => number = () => Date.now();
 

@@ -1,0 +1,64 @@
+// Links that open the app (store pages, campaign links, Facebook app links) arrive while the
+// home screen exists; the screen hands them to the handler below. Until the link mapping is
+// built, the handler does nothing.
+
+import { debugLog } from '../../platform/debug_log';
+
+/** What the home screen lends the link handler. */
+export interface AppLinkHost {
+  /** False once the home screen has gone away; links that arrive then are dropped. */
+  isMounted(): boolean;
+  /** "Please login", then the sign-in sheet; `onSignedIn` runs after a successful sign-in. */
+  openLoginSheet(onSignedIn: () => void): void;
+}
+
+export interface AppLinkHandler {
+  /** Follows the links that arrive from now on; the result ends the subscription. */
+  handleIncomingLinks(host: AppLinkHost): () => void;
+  /** Handles the link that started the app, once per start of the home screen. */
+  handleInitialUri(host: AppLinkHost): Promise<void>;
+}
+
+export class NoAppLinks implements AppLinkHandler {
+  handleIncomingLinks(): () => void {
+    return () => undefined;
+  }
+
+  async handleInitialUri(): Promise<void> {
+    debugLog().log('debug', 'no initial uri');
+  }
+}
+
+/** Records what the home screen asked of it; `host` is the last one lent. */
+export class FakeAppLinks implements AppLinkHandler {
+  host: AppLinkHost | null = null;
+  subscriptions = 0;
+  unsubscriptions = 0;
+  initialUriCalls = 0;
+
+  handleIncomingLinks(host: AppLinkHost): () => void {
+    this.host = host;
+    this.subscriptions += 1;
+    let active = true;
+    return () => {
+      if (!active) return;
+      active = false;
+      this.unsubscriptions += 1;
+    };
+  }
+
+  async handleInitialUri(host: AppLinkHost): Promise<void> {
+    this.host = host;
+    this.initialUriCalls += 1;
+  }
+}
+
+let current: AppLinkHandler = new NoAppLinks();
+
+export function appLinks(): AppLinkHandler {
+  return current;
+}
+
+export function setAppLinks(impl: AppLinkHandler): void {
+  current = impl;
+}
