@@ -23,7 +23,7 @@ export default tseslint.config(
     // The bench hands functions to the page: they run in the browser.
     files: ['scripts/bench.mjs'],
     languageOptions: {
-      globals: { window: 'readonly', document: 'readonly', requestAnimationFrame: 'readonly', PerformanceObserver: 'readonly' },
+      globals: { window: 'readonly', document: 'readonly', performance: 'readonly', requestAnimationFrame: 'readonly', PerformanceObserver: 'readonly' },
     },
   },
   {

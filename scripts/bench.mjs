@@ -82,20 +82,26 @@ async function entryJs(appUrl) {
   const { chromium } = await import('playwright-core');
   const browser = await chromium.launch({ executablePath: chromiumPath(), args: chromeFlags.filter((f) => f !== '--headless=new') });
   const page = await browser.newPage({ viewport: { width: 412, height: 915 }, isMobile: true });
-  const scripts = new Map();
-  let painted = false;
+  const bodies = new Map();
   page.on('response', async (response) => {
-    if (painted) return;
     const url = response.url();
     if (response.request().resourceType() === 'script' && url.startsWith(appUrl)) {
-      scripts.set(url, await response.body().catch(() => Buffer.alloc(0)));
+      bodies.set(url, await response.body().catch(() => Buffer.alloc(0)));
     }
   });
   await page.goto(appUrl);
   await page.waitForSelector('[data-screen="_HomeView"]');
-  await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => r())));
-  painted = true;
+  await page.waitForTimeout(1500);
+  // Scripts whose download ended before the first contentful paint.
+  const early = await page.evaluate(() => {
+    const fcp = performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? Infinity;
+    return performance
+      .getEntriesByType('resource')
+      .filter((e) => e.name.endsWith('.js') && e.responseEnd <= fcp)
+      .map((e) => e.name);
+  });
   await browser.close();
+  const scripts = new Map([...bodies].filter(([url]) => early.includes(url)));
   let raw = 0;
   let gzip = 0;
   for (const body of scripts.values()) {
