@@ -1,5 +1,4 @@
 import { execSync } from 'node:child_process';
-import { cpus } from 'node:os';
 import { defineConfig } from '@playwright/test';
 
 function chromiumPath(): string {
@@ -16,12 +15,11 @@ export default defineConfig({
   testMatch: '**/*.e2e.ts',
   globalSetup: './e2e/global_setup.ts',
   fullyParallel: true,
-  // Each worker runs its own store, app server and Chromium: about two cores apiece.
-  workers: process.env.E2E_WORKERS ? Number(process.env.E2E_WORKERS) : Math.max(2, Math.min(8, Math.floor(cpus().length / 2))),
+  workers: process.env.E2E_WORKERS ? Number(process.env.E2E_WORKERS) : 4,
   retries: 0,
   timeout: 30_000,
   expect: { timeout: 7_000 },
-  reporter: [['list'], ['json'], ['./e2e/chaos_reporter.ts']],
+  reporter: [['list'], ['json']],
   use: {
     viewport: { width: 412, height: 915 },
     deviceScaleFactor: 2.625,

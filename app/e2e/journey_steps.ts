@@ -1,6 +1,6 @@
 // Steps of the shopper's journeys and the instruments the chaos suite and the log audit share.
 import type { Locator, Page, Request } from '@playwright/test';
-import { expect, type StoreControl } from './fixtures';
+import { expect, visiblePage, type StoreControl } from './fixtures';
 
 /** The demo shopper with a bag of two and three wished products. */
 export const SHOPPER = '9876543210';
@@ -112,39 +112,20 @@ export async function isSignedIn(page: Page): Promise<boolean> {
 // ---------------------------------------------------------------------------------------
 // Screens
 
-/**
- * The router's page on top. Scoped to the router outlet: the sign-in sheet's content is an
- * Ionic page too, and it stays in the document, unseen, once the sheet has closed.
- */
-export const topPage = (page: Page): Locator => page.locator('#main > .ion-page:not(.ion-page-hidden)').last();
-export const appBar = (page: Page): Locator => topPage(page).locator('ion-header');
+export const appBar = (page: Page): Locator => visiblePage(page).locator('ion-header');
 export const loginSheet = (page: Page): Locator => page.getByTestId('login-sheet');
 export const drawer = (page: Page): Locator => page.getByTestId('drawer');
-export const tiles = (page: Page): Locator => topPage(page).getByTestId('product-tile');
-export const wishlistTiles = (page: Page): Locator => topPage(page).getByTestId('wishlist-tile');
+export const tiles = (page: Page): Locator => visiblePage(page).getByTestId('product-tile');
+export const wishlistTiles = (page: Page): Locator => visiblePage(page).getByTestId('wishlist-tile');
 export const homeTile = (page: Page): Locator => page.locator('[data-screen="_HomeView"]').getByTestId('recent-category').first();
 
-/**
- * Waits for the end of a page transition: until then two pages show, and a click meant for
- * the page on top can land on the one leaving (which stays in the document, hidden).
- */
-export async function pageSettled(page: Page): Promise<void> {
-  await expect(page.locator('#main > .ion-page:not(.ion-page-hidden)')).toHaveCount(1);
-}
-
-/** Taps a button of the app bar of the page on top, once it has settled. */
-export async function tapAppBar(page: Page, name: 'Back' | 'Menu' | 'Wishlist' | 'Search'): Promise<void> {
-  await pageSettled(page);
-  await appBar(page).getByRole('button', { name, exact: true }).click();
-}
-
 export async function openDrawer(page: Page): Promise<void> {
-  await tapAppBar(page, 'Menu');
+  await appBar(page).getByRole('button', { name: 'Menu' }).click();
   await expect(drawer(page).getByText('Shop By')).toBeVisible();
 }
 
 export async function scrollToEnd(page: Page): Promise<void> {
-  await topPage(page)
+  await visiblePage(page)
     .locator('ion-content')
     .first()
     .evaluate(async (content) => {
@@ -153,21 +134,9 @@ export async function scrollToEnd(page: Page): Promise<void> {
     });
 }
 
-/** A screen's worth back up the list, and a moment for the grid to notice it stopped. */
-export async function scrollBack(page: Page): Promise<void> {
-  await topPage(page)
-    .locator('ion-content')
-    .first()
-    .evaluate(async (content) => {
-      const scroller = await (content as HTMLIonContentElement).getScrollElement();
-      scroller.scrollBy(0, -scroller.clientHeight);
-    });
-  await page.waitForTimeout(250);
-}
-
 /** Leaves the account page by its "Logout" entry and waits for the home page. */
 export async function logout(page: Page): Promise<void> {
-  await topPage(page).getByText('Logout', { exact: true }).click();
+  await visiblePage(page).getByText('Logout', { exact: true }).click();
   await expect(page).toHaveURL(/\/$/);
   await expect.poll(() => isSignedIn(page)).toBe(false);
 }
@@ -212,7 +181,7 @@ export async function signInFromDrawer(page: Page, store: StoreControl, number: 
     await loginSheet(page).locator('ion-input-otp input').first().click();
     await page.keyboard.type(await lastCode(store, number, after - 1));
     await expect(page).toHaveURL(/\/my-account$/);
-    await expect(topPage(page).getByTestId('my-account-name')).toHaveText(name);
+    await expect(visiblePage(page).getByTestId('my-account-name')).toHaveText(name);
     return;
   }
   throw new Error('The drawer never offered the sign-in sheet');
@@ -236,18 +205,13 @@ const FORWARDER = '/__backend';
 /** The page's requests to the back end that have ended, answered or failed. */
 export class Traffic {
   readonly ended: Exchange[] = [];
-  /** Every URL the page asked for, the back end's and any other. */
   readonly urls: string[] = [];
-  private readonly asked: { method: string; path: string; at: number }[] = [];
   private readonly started = new WeakMap<Request, number>();
 
   constructor(page: Page) {
     page.on('request', (request) => {
-      const at = Date.now();
-      this.started.set(request, at);
+      this.started.set(request, Date.now());
       this.urls.push(request.url());
-      const url = new URL(request.url());
-      if (url.pathname.startsWith(`${FORWARDER}/`)) this.asked.push({ method: request.method(), path: url.pathname.slice(FORWARDER.length), at });
     });
     const record = (request: Request, status: number | null) => {
       const url = new URL(request.url());
@@ -264,11 +228,6 @@ export class Traffic {
       void request.response().then((response) => record(request, response?.status() ?? null));
     });
     page.on('requestfailed', (request) => record(request, null));
-  }
-
-  /** How many requests for the path started at or after `since`, ended or not. */
-  requested(method: string, path: string, since: number): number {
-    return this.asked.filter((a) => a.method === method && a.path === path && a.at >= since).length;
   }
 
   /** Exchanges with the path that started at or after `since`. */

@@ -276,9 +276,7 @@ export class AccountProvider extends ChangeNotifier {
     this.isLoggedIn = false;
     this.recentlyViewed = [];
     this.clearShopperData();
-    const cart = this.ref.read(cartProvider);
-    cart.forgetCount();
-    void cart.getCartBadge();
+    void this.ref.read(cartProvider).getCartBadge();
     this.notifyListeners();
     analytics()
       .setUserId(null)
