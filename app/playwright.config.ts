@@ -19,7 +19,7 @@ export default defineConfig({
   retries: 0,
   timeout: 30_000,
   expect: { timeout: 7_000 },
-  reporter: [['list'], ['json']],
+  reporter: [['list'], ['json'], ['./e2e/chaos_reporter.ts']],
   use: {
     viewport: { width: 412, height: 915 },
     deviceScaleFactor: 2.625,

@@ -75,7 +75,9 @@ test.describe('account', () => {
     await visiblePage(page).getByRole('button', { name: 'Menu' }).click();
     await page.getByTestId('drawer').getByText('My Account', { exact: true }).click();
     await expect(page).toHaveURL(/\/$/);
-    await expect(page.getByText('Logged out')).toBeVisible();
+    // The home page the 401 opened asks for the profile too, still answered 401: a second
+    // sign-out's toast can overlap the first while it fades.
+    await expect(page.getByText('Logged out').first()).toBeVisible();
     await expect.poll(() => page.evaluate(() => Object.keys(localStorage).filter((k) => /loggedIn/.test(k)))).toEqual([]);
     expect(await page.evaluate(() => localStorage.getItem('tavrin.cookie'))).not.toBe(signedInCookie);
   });

@@ -38,6 +38,8 @@ test.describe('start-up', () => {
     await waitForRequest(store, '/app/w/configs');
     const first = await store.received('/app/w/configs');
     expect(first[0]?.headers.cookie).toBeUndefined();
+    // The app keeps the cookie after the answer has arrived; reloading earlier would lose it.
+    await expect.poll(() => page.evaluate(() => localStorage.getItem('tavrin.cookie'))).not.toBeNull();
     // The next start of the app sends the session the first answers set.
     await page.reload();
     const [, again] = await waitForRequest(store, '/app/w/configs', 2);

@@ -1,6 +1,6 @@
 // Steps of the shopper's journeys and the instruments the chaos suite and the log audit share.
 import type { Locator, Page, Request } from '@playwright/test';
-import { expect, visiblePage, type StoreControl } from './fixtures';
+import { expect, type StoreControl } from './fixtures';
 
 /** The demo shopper with a bag of two and three wished products. */
 export const SHOPPER = '9876543210';
@@ -11,6 +11,9 @@ export const NEW_NUMBER = '9000012345';
 export const LONG_CATEGORY = '/product-list/170';
 /** A category with filters and sub-categories. */
 export const FILTER_CATEGORY = '/product-list/153';
+
+/** Polls look every 100 ms: the default backs off to a second, which each case would pay. */
+export const POLL = { intervals: [100] };
 
 // Past the store's 30 s between two codes to one number.
 const NEXT_CODE_MS = 31_000;
@@ -39,7 +42,7 @@ export async function lastCode(store: StoreControl, to: string, after = 0): Prom
       const last = (await outbox(store, to)).at(-1);
       code = last !== undefined && last.created > after ? last.code : null;
       return code;
-    })
+    }, POLL)
     .not.toBeNull();
   return code ?? '';
 }
@@ -112,20 +115,39 @@ export async function isSignedIn(page: Page): Promise<boolean> {
 // ---------------------------------------------------------------------------------------
 // Screens
 
-export const appBar = (page: Page): Locator => visiblePage(page).locator('ion-header');
+/**
+ * The router's page on top. Scoped to the router outlet: the sign-in sheet's content is an
+ * Ionic page too, and it stays in the document, unseen, once the sheet has closed.
+ */
+export const topPage = (page: Page): Locator => page.locator('#main > .ion-page:not(.ion-page-hidden)').last();
+export const appBar = (page: Page): Locator => topPage(page).locator('ion-header');
 export const loginSheet = (page: Page): Locator => page.getByTestId('login-sheet');
 export const drawer = (page: Page): Locator => page.getByTestId('drawer');
-export const tiles = (page: Page): Locator => visiblePage(page).getByTestId('product-tile');
-export const wishlistTiles = (page: Page): Locator => visiblePage(page).getByTestId('wishlist-tile');
+export const tiles = (page: Page): Locator => topPage(page).getByTestId('product-tile');
+export const wishlistTiles = (page: Page): Locator => topPage(page).getByTestId('wishlist-tile');
 export const homeTile = (page: Page): Locator => page.locator('[data-screen="_HomeView"]').getByTestId('recent-category').first();
 
+/**
+ * Waits for the end of a page transition: until then two pages show, and a click meant for
+ * the page on top can land on the one leaving (which stays in the document, hidden).
+ */
+export async function pageSettled(page: Page): Promise<void> {
+  await expect(page.locator('#main > .ion-page:not(.ion-page-hidden)')).toHaveCount(1);
+}
+
+/** Taps a button of the app bar of the page on top, once it has settled. */
+export async function tapAppBar(page: Page, name: 'Back' | 'Menu' | 'Wishlist' | 'Search'): Promise<void> {
+  await pageSettled(page);
+  await appBar(page).getByRole('button', { name, exact: true }).click();
+}
+
 export async function openDrawer(page: Page): Promise<void> {
-  await appBar(page).getByRole('button', { name: 'Menu' }).click();
+  await tapAppBar(page, 'Menu');
   await expect(drawer(page).getByText('Shop By')).toBeVisible();
 }
 
 export async function scrollToEnd(page: Page): Promise<void> {
-  await visiblePage(page)
+  await topPage(page)
     .locator('ion-content')
     .first()
     .evaluate(async (content) => {
@@ -134,11 +156,23 @@ export async function scrollToEnd(page: Page): Promise<void> {
     });
 }
 
+/** A screen's worth back up the list, and a moment for the grid to notice it stopped. */
+export async function scrollBack(page: Page): Promise<void> {
+  await topPage(page)
+    .locator('ion-content')
+    .first()
+    .evaluate(async (content) => {
+      const scroller = await (content as HTMLIonContentElement).getScrollElement();
+      scroller.scrollBy(0, -scroller.clientHeight);
+    });
+  await page.waitForTimeout(250);
+}
+
 /** Leaves the account page by its "Logout" entry and waits for the home page. */
 export async function logout(page: Page): Promise<void> {
-  await visiblePage(page).getByText('Logout', { exact: true }).click();
+  await topPage(page).getByText('Logout', { exact: true }).click();
   await expect(page).toHaveURL(/\/$/);
-  await expect.poll(() => isSignedIn(page)).toBe(false);
+  await expect.poll(() => isSignedIn(page), POLL).toBe(false);
 }
 
 async function closeSheetIfOpen(page: Page): Promise<void> {
@@ -147,44 +181,47 @@ async function closeSheetIfOpen(page: Page): Promise<void> {
   await expect(loginSheet(page)).toHaveCount(0);
 }
 
-/** What "My Account" opened: the sign-in sheet for a guest, the account page for a signed-in shopper. */
-async function sheetOrAccount(page: Page): Promise<'sheet' | 'account'> {
-  const title = loginSheet(page).getByText('Login for the best experience');
-  for (const deadline = Date.now() + 7000; Date.now() < deadline; ) {
-    if (await title.isVisible()) return 'sheet';
-    if (new URL(page.url()).pathname === '/my-account') return 'account';
-    await page.waitForTimeout(100);
-  }
-  throw new Error('"My Account" opened neither the sheet nor the account page');
+/** Opens "My Account" from the drawer; a guest gets the sign-in sheet instead. */
+export async function openMyAccount(page: Page): Promise<void> {
+  await openDrawer(page);
+  await drawer(page).getByText('My Account', { exact: true }).click();
 }
 
 /**
- * Signs in from the drawer's "My Account", from wherever the app is: an open sheet is closed
- * and a shopper the app holds as signed in (whom the store may not know) signs out first.
- * Ends on the account page with the shopper's name.
+ * A guest's way to the sheet that puts no toast over it: the app bar's wishlist. (The
+ * drawer's entries say "Please login" first, and for two seconds that toast lies over the
+ * sheet's "Continue".)
  */
-export async function signInFromDrawer(page: Page, store: StoreControl, number: string = SHOPPER, name = SHOPPER_NAME): Promise<void> {
+export async function openSheetFromAppBar(page: Page): Promise<void> {
+  await tapAppBar(page, 'Wishlist');
+  await expect(loginSheet(page).getByText('Login for the best experience')).toBeVisible();
+}
+
+/**
+ * Signs in from wherever the app is, and ends on the account page with the shopper's name:
+ * an open sheet is closed, and a shopper the app holds as signed in (whom the store may not
+ * know) signs out first.
+ */
+export async function signIn(page: Page, store: StoreControl, number: string = SHOPPER, name = SHOPPER_NAME): Promise<void> {
   // A fresh code may go out at once, whatever the attempts before it left behind.
   const after = await advanceClock(store, NEXT_CODE_MS);
   await closeSheetIfOpen(page);
-  if (new URL(page.url()).pathname === '/my-account') await logout(page);
-  for (let attempt = 0; attempt < 2; attempt++) {
-    await openDrawer(page);
-    await drawer(page).getByText('My Account', { exact: true }).click();
-    if ((await sheetOrAccount(page)) === 'account') {
-      await logout(page);
-      continue;
-    }
-    await loginSheet(page).getByLabel('Mobile number').fill(number);
-    await loginSheet(page).getByRole('button', { name: 'Continue' }).click();
-    await expect(loginSheet(page).getByTestId('login-otp-step')).toBeVisible();
-    await loginSheet(page).locator('ion-input-otp input').first().click();
-    await page.keyboard.type(await lastCode(store, number, after - 1));
+  if (await isSignedIn(page)) {
+    if (new URL(page.url()).pathname !== '/my-account') await openMyAccount(page);
     await expect(page).toHaveURL(/\/my-account$/);
-    await expect(visiblePage(page).getByTestId('my-account-name')).toHaveText(name);
-    return;
+    await logout(page);
   }
-  throw new Error('The drawer never offered the sign-in sheet');
+  await openSheetFromAppBar(page);
+  await loginSheet(page).getByLabel('Mobile number').fill(number);
+  await loginSheet(page).getByRole('button', { name: 'Continue' }).click();
+  await expect(loginSheet(page).getByTestId('login-otp-step')).toBeVisible();
+  await loginSheet(page).locator('ion-input-otp input').first().click();
+  await page.keyboard.type(await lastCode(store, number, after - 1));
+  await expect(loginSheet(page)).toHaveCount(0);
+  await expect.poll(() => isSignedIn(page), POLL).toBe(true);
+  await openMyAccount(page);
+  await expect(page).toHaveURL(/\/my-account$/);
+  await expect(topPage(page).getByTestId('my-account-name')).toHaveText(name);
 }
 
 // ---------------------------------------------------------------------------------------
@@ -205,13 +242,18 @@ const FORWARDER = '/__backend';
 /** The page's requests to the back end that have ended, answered or failed. */
 export class Traffic {
   readonly ended: Exchange[] = [];
+  /** Every URL the page asked for, the back end's and any other. */
   readonly urls: string[] = [];
+  private readonly asked: { method: string; path: string; at: number }[] = [];
   private readonly started = new WeakMap<Request, number>();
 
   constructor(page: Page) {
     page.on('request', (request) => {
-      this.started.set(request, Date.now());
+      const at = Date.now();
+      this.started.set(request, at);
       this.urls.push(request.url());
+      const url = new URL(request.url());
+      if (url.pathname.startsWith(`${FORWARDER}/`)) this.asked.push({ method: request.method(), path: url.pathname.slice(FORWARDER.length), at });
     });
     const record = (request: Request, status: number | null) => {
       const url = new URL(request.url());
@@ -230,6 +272,11 @@ export class Traffic {
     page.on('requestfailed', (request) => record(request, null));
   }
 
+  /** How many requests for the path started at or after `since`, ended or not. */
+  requested(method: string, path: string, since: number): number {
+    return this.asked.filter((a) => a.method === method && a.path === path && a.at >= since).length;
+  }
+
   /** Exchanges with the path that started at or after `since`. */
   since(method: string, path: string, since: number): Exchange[] {
     return this.ended.filter((e) => e.method === method && e.path === path && e.startedAt >= since);
@@ -244,7 +291,7 @@ export class Traffic {
           found = this.since(method, path, since)[0];
           return found !== undefined;
         },
-        { timeout, message: `${method} ${path} was asked for and ended` },
+        { timeout, message: `${method} ${path} was asked for and ended`, ...POLL },
       )
       .toBe(true);
     if (found === undefined) throw new Error('unreachable');

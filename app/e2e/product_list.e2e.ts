@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test';
 import { expect, test, visiblePage, waitForRequest, type StoreControl } from './fixtures';
+import { scrollBack } from './journey_steps';
 
 const tiles = (page: Page) => visiblePage(page).getByTestId('product-tile');
 
@@ -55,9 +56,13 @@ test.describe('product list', () => {
     await expect(visiblePage(page).getByText("That's all folks!")).toHaveCount(0);
     const before = await secondPages();
 
+    // Standing at the end asks nothing more of a failing back end; the shopper's next scroll does.
+    await page.waitForTimeout(500);
+    expect(await secondPages()).toBe(before);
     await store.clearFaults();
     await expect
       .poll(async () => {
+        await scrollBack(page);
         await scrollToEnd(page);
         return secondPages();
       })

@@ -502,6 +502,16 @@ describe('logout', () => {
     expect(p.isLoading).toBe(false);
   });
 
+  it('a badge refresh that fails after the sign-out shows no count of the shopper\'s bag', async () => {
+    const p = await startHub();
+    await signIn(p, SHOPPER);
+    await vi.waitFor(() => expect(container.read(cartProvider).count).toBe(DEMO_SHOPPER.cartCount));
+    await store.fault({ path: '/app/w/cart', status: 500 });
+    await p.logout();
+    await vi.waitFor(async () => expect((await store.received('/app/w/cart')).length).toBeGreaterThanOrEqual(2));
+    expect(container.read(cartProvider).count).toBe(0);
+  });
+
   it('a removal that fails does not stop the others', async () => {
     const p = await startHub();
     await fakes.preferences.setBool(LOGGED_IN_KEY, true);

@@ -276,7 +276,9 @@ export class AccountProvider extends ChangeNotifier {
     this.isLoggedIn = false;
     this.recentlyViewed = [];
     this.clearShopperData();
-    void this.ref.read(cartProvider).getCartBadge();
+    const cart = this.ref.read(cartProvider);
+    cart.forgetCount();
+    void cart.getCartBadge();
     this.notifyListeners();
     analytics()
       .setUserId(null)

@@ -19,6 +19,17 @@ export class CartProvider extends ChangeNotifier {
   }
 
   /**
+   * Forgets the count of a shopper who signed out: the refresh after a sign-out may fail,
+   * and the bag it counted is no longer the app's. An answer still on its way is dropped.
+   */
+  forgetCount(): void {
+    this.badgeRequest += 1;
+    if (this.count === 0) return;
+    this.count = 0;
+    this.notifyListeners();
+  }
+
+  /**
    * Refreshes `count` from the cart without details. An answer without a whole-number
    * "count" (a failed request) changes nothing and notifies no one. Never rejects: callers
    * start it without waiting.

@@ -343,7 +343,7 @@ describe('a failed page', () => {
 
     await p.fetchProducts();
 
-    expect(p).toMatchObject({ allLoaded: false, isLoading: false, firstPage: false, name: 'Kurtas' });
+    expect(p).toMatchObject({ allLoaded: false, isLoading: false, firstPage: false, name: 'Kurtas', pageFailed: true });
     expect(p.products).toHaveLength(60);
     expect(fakes.toasts.shown).toEqual(toast === null ? [] : [toast]);
     expect(fakes.analytics.named('view_item_list')).toHaveLength(1);
@@ -352,7 +352,7 @@ describe('a failed page', () => {
     await p.fetchProducts();
     expect(await urls(NEXT)).toEqual([`${NEXT}?orderby=position&orderway=desc${TAIL}&p=2`, `${NEXT}?orderby=position&orderway=desc${TAIL}&p=2`]);
     expect(p.products).toHaveLength(70);
-    expect(p.allLoaded).toBe(true);
+    expect(p).toMatchObject({ allLoaded: true, pageFailed: false });
   });
 
   it('a failed first page keeps the link\'s filters and campaign ids for the retry', async () => {

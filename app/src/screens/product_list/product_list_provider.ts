@@ -274,6 +274,8 @@ export class ProductListProvider extends ChangeNotifier {
   firstPage = true;
   /** The last page held fewer than a full page. */
   allLoaded = false;
+  /** The last page asked for did not come; set until a page comes or the list starts again. */
+  pageFailed = false;
   noreturns = false;
   products: ProductTile[] = [];
   categories: SubCategory[] = [];
@@ -366,6 +368,7 @@ export class ProductListProvider extends ChangeNotifier {
       const error = firstError(answer);
       if (error !== null) toasts().show(error);
       log(`ProductListProvider.fetchProducts() page at ${start} failed`);
+      this.pageFailed = true;
       this.isLoading = false;
       this.firstPage = false;
       this.notify();
@@ -394,6 +397,7 @@ export class ProductListProvider extends ChangeNotifier {
     }
     // Entries the tiles cannot show still count: a full page with one bad entry is no last page.
     this.allLoaded = rawPage.length < PAGE_SIZE;
+    this.pageFailed = false;
     this.firstPage = false;
     this.isLoading = false;
 
@@ -536,6 +540,7 @@ export class ProductListProvider extends ChangeNotifier {
     this.generation += 1;
     this.products = [];
     this.allLoaded = false;
+    this.pageFailed = false;
   }
 }
 

@@ -425,6 +425,9 @@ function Reassurance({ noreturns }: { noreturns: boolean }) {
   );
 }
 
+/** How far the shopper scrolls toward the end before a failed page is asked again. */
+const RETRY_SCROLL_PX = 40;
+
 interface ListBodyProps {
   p: ProductListProvider;
   categoryId: number;
@@ -446,9 +449,24 @@ const ListBody = memo(function ListBody({ p, categoryId, scrollElement }: ListBo
 
   // Paging is looked at when the grid's rendered rows change, when scrolling stops and when a
   // page has landed: never on each scroll event.
+  //
+  // After a failed page the grid reports "scrolling stopped" on its own re-renders too, with
+  // the list standing still at its end: each report would ask the failing back end again, many
+  // times a second. So a failed page is asked again only once the shopper scrolls toward the
+  // end again, further down than the list has stood since the failure (by itself the browser
+  // only ever moves it up, when the footer shrinks).
+  const lowestSinceFailure = useRef<number | null>(null);
   const checkPaging = useCallback(() => {
     if (p.isLoading || p.allLoaded || p.isDisposed) return;
-    if (passedPagingPoint(scrollElement.scrollTop, scrollElement.scrollHeight, scrollElement.clientHeight)) void p.fetchProducts();
+    const top = scrollElement.scrollTop;
+    if (p.pageFailed) {
+      const lowest = Math.min(lowestSinceFailure.current ?? top, top);
+      lowestSinceFailure.current = lowest;
+      if (top < lowest + RETRY_SCROLL_PX) return;
+    }
+    if (!passedPagingPoint(top, scrollElement.scrollHeight, scrollElement.clientHeight)) return;
+    lowestSinceFailure.current = null;
+    void p.fetchProducts();
   }, [p, scrollElement]);
   const onRange = useCallback((_range: ListRange) => checkPaging(), [checkPaging]);
   const onScrolling = useCallback(

@@ -206,6 +206,16 @@ describe('removing', () => {
     expect(w.ids).toEqual([]);
   });
 
+  it('a removal whose reload fails still takes the product off the page', async () => {
+    await signIn(DEMO_SHOPPER.mobile);
+    const w = newWishlist();
+    await w.getWishlistProducts();
+    await store.fault({ path: '/app/w/wishlist', method: 'GET', status: 500 });
+    await w.removeProductFromWishlist(w.products[0] ?? {});
+    await vi.waitFor(() => expect(w.isLoading).toBe(false));
+    expect(w.products.map((p) => String(p.id_product))).toEqual(WISHED.slice(1));
+  });
+
   it('a load puts the store\'s list into "wpids" when nothing changed meanwhile', async () => {
     await signIn(DEMO_SHOPPER.mobile);
     await fakes.preferences.setStringList(WISHLIST_IDS_KEY, ['1']);

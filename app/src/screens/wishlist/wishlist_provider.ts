@@ -175,6 +175,9 @@ export class WishlistProvider extends ChangeNotifier {
       }
       this.changes += 1;
       toasts().show(PRODUCT_REMOVED);
+      // Off the page at once: the reload below may fail, and a removed product must not stay.
+      this.products = this.products.filter((p) => productIdText(p.id_product) !== id);
+      this.isEmpty = this.products.length === 0;
       await this.inOrder(async () => {
         // Every copy: a list stored with repeats must not keep the heart filled.
         const ids = (await this.readIds()).filter((stored) => stored !== id);

@@ -1,5 +1,5 @@
 import { memo, useCallback, useEffect, useRef, type CSSProperties, type KeyboardEvent, type MouseEvent } from 'react';
-import { IonButton, IonContent, IonIcon, IonPage } from '@ionic/react';
+import { IonButton, IonContent, IonIcon, IonPage, useIonViewDidLeave, useIonViewWillEnter } from '@ionic/react';
 import { close, heart } from 'ionicons/icons';
 import { analytics } from '../../platform/analytics';
 import { debugLog } from '../../platform/debug_log';
@@ -128,6 +128,18 @@ export function WishlistView() {
     requestAnimationFrame(() => {
       if (!wishlist.isDisposed) void wishlist.getWishlistProducts();
     });
+  }, [wishlist]);
+
+  // The router keeps a page it has left and shows it again when it is opened again: entered,
+  // not mounted. It asks again then, or a load that failed would stay on it for good.
+  const left = useRef(false);
+  useIonViewDidLeave(() => {
+    left.current = true;
+  });
+  useIonViewWillEnter(() => {
+    if (!left.current || wishlist.isDisposed) return;
+    left.current = false;
+    void wishlist.getWishlistProducts();
   }, [wishlist]);
 
   const pictureHeight = (width / 2) * 1.3333;

@@ -1,0 +1,874 @@
+// Chaos: each journey that exists is walked while the store answers ONE of its requests with
+// a fault. The grid is the data below (journeys, their steps' requests, faults); every
+// (journey, request, fault) is a test of its own.
+//
+// Not walked yet, for want of screens: the product page with add to bag, search, the address
+// book, the cart and checkout, orders and the wallet.
+import type { Locator, Page } from '@playwright/test';
+import { expect, test, type FaultSpec, type StoreControl } from './fixtures';
+import { E2E_REQUEST_TIMEOUT_MS } from './global_setup';
+import {
+  advanceClock,
+  appBar,
+  drawer,
+  FatalReports,
+  FILTER_CATEGORY,
+  homeTile,
+  isSignedIn,
+  lastCode,
+  loginSheet,
+  LONG_CATEGORY,
+  NEW_NUMBER,
+  openDrawer,
+  openMyAccount,
+  openSheetFromAppBar,
+  outbox,
+  pageSettled,
+  POLL,
+  scrollBack,
+  scrollToEnd,
+  SHOPPER,
+  SHOPPER_NAME,
+  signIn,
+  signInByApi,
+  startSignedIn,
+  tapAppBar,
+  tiles,
+  ToastLog,
+  topPage,
+  Traffic,
+  wishlistTiles,
+} from './journey_steps';
+
+// ---------------------------------------------------------------------------------------
+// Faults
+
+type WrongTypes = 'string for a number' | 'object for a list' | 'null';
+type FaultName = '500' | '401' | 'not JSON' | 'empty object' | WrongTypes | 'time-out';
+
+interface Fault {
+  name: FaultName;
+  /**
+   * The request fails: nothing of its success may show. The other faults are 200 answers
+   * the app reads as the back end's word (one without "errors" is accepted); they must do
+   * no harm.
+   */
+  fails: boolean;
+  answer(endpoint: Endpoint): Omit<FaultSpec, 'path' | 'method'> | null;
+}
+
+const wrong = (endpoint: Endpoint, kind: WrongTypes) => {
+  const body = endpoint.wrong?.[kind];
+  return body === undefined ? null : { body };
+};
+
+const FAULTS: readonly Fault[] = [
+  { name: '500', fails: true, answer: () => ({ status: 500 }) },
+  { name: '401', fails: true, answer: () => ({ status: 401 }) },
+  { name: 'not JSON', fails: true, answer: () => ({ body: 'malformed' }) },
+  { name: 'empty object', fails: false, answer: (e) => (e.ignoresAnswer === true ? null : { body: {} }) },
+  { name: 'string for a number', fails: false, answer: (e) => wrong(e, 'string for a number') },
+  { name: 'object for a list', fails: false, answer: (e) => wrong(e, 'object for a list') },
+  { name: 'null', fails: false, answer: (e) => wrong(e, 'null') },
+  { name: 'time-out', fails: true, answer: () => ({ delayMs: E2E_REQUEST_TIMEOUT_MS + 500 }) },
+];
+
+// ---------------------------------------------------------------------------------------
+// The grid's types
+
+interface Case {
+  page: Page;
+  store: StoreControl;
+  traffic: Traffic;
+  toasts: ToastLog;
+  /** When the step now running started; its outcome is read from then on. */
+  mark: number;
+  /** What one step picked for the next (a product's index, its name). */
+  memo: Map<string, string | number>;
+}
+
+interface Endpoint {
+  method: 'GET' | 'POST';
+  path: string;
+  /** Only that an answer came is used: the faults of a 200 body do not apply. */
+  ignoresAnswer?: boolean;
+  /** The answer's keys with wrong types; a kind that does not apply is left out. */
+  wrong?: Partial<Record<WrongTypes, unknown>>;
+  /** Signs of this request's success: none may show when it failed. */
+  success?: { toasts?: string[]; url?: RegExp; shown?: (c: Case) => Locator; stillGuest?: boolean };
+  /** What must hold whatever the fault. */
+  holds?: (c: Case, fault: Fault) => Promise<void>;
+}
+
+interface Step {
+  name: string;
+  /** What the shopper does; it sends the step's requests. */
+  act(c: Case): Promise<void>;
+  /** The step's outcome. */
+  done(c: Case): Promise<void>;
+  /** From whatever a fault left, the shopper's way to try again (the back or retry path); `act` by default. */
+  retry?(c: Case): Promise<void>;
+  /** A quick look whether the outcome shows, where a later step may find it missing; `done` by default. */
+  reached?(c: Case): Promise<boolean>;
+  endpoints: Endpoint[];
+}
+
+/** True once the locator shows, false after a short wait. */
+function shows(locator: Locator, timeout = 2500): Promise<boolean> {
+  return locator.waitFor({ timeout }).then(
+    () => true,
+    () => false,
+  );
+}
+
+interface Journey {
+  name: string;
+  /** Signed in before the app starts; `needsSignIn` when a sign-out (a 401) means signing in again. */
+  start: 'guest' | 'signed in';
+  needsSignIn?: boolean;
+  steps: Step[];
+}
+
+// ---------------------------------------------------------------------------------------
+// Answers with the expected keys and wrong types
+
+const brokenTiles = {
+  'string for a number': [
+    { id_product: 'one', id_image: 'two', link_rewrite: 'broken', name: 'Broken', price: 'cheap', price_without_reduction: 'dear', new: 'yes', bestseller_rank: 'top', sale: 'many', fabric: 'Silk' },
+    { id_product: '170018', id_image: 'picture', link_rewrite: 'rangreza', name: 'Rangreza Saree', price: 'low', price_without_reduction: 'high', new: 'no', bestseller_rank: 'first', sale: 'lots', fabric: 7 },
+  ],
+  null: [null, { id_product: null, id_image: null, link_rewrite: null, name: null, price: null, price_without_reduction: null, new: null, bestseller_rank: null, sale: null, fabric: null }],
+};
+
+const LIST_ANSWERS: Partial<Record<WrongTypes, unknown>> = {
+  'string for a number': {
+    name: 'Festive Edit',
+    noreturns: 'no',
+    root_link_rewrite: 'women',
+    categories: [{ id_category: 'sarees', name: 'Sarees', link_rewrite: 'sarees' }],
+    filters: [{ name: 'Price', type: 'price', id_key: 'none', is_color_group: 'no', values: [{ name: '₹0 - ₹499', checked: 'no', id_value: '0_499', min: 'zero', max: 'lots' }] }],
+    products: brokenTiles['string for a number'],
+  },
+  'object for a list': {
+    name: 'Festive Edit',
+    noreturns: false,
+    categories: {},
+    filters: [{ name: 'Price', type: 'price', id_key: 0, is_color_group: false, values: {} }],
+    products: { 0: { id_product: 170018, name: 'Rangreza Saree' } },
+  },
+  null: {
+    name: null,
+    noreturns: null,
+    root_link_rewrite: null,
+    categories: null,
+    filters: [null, { name: null, type: null, id_key: null, is_color_group: null, values: null }],
+    products: brokenTiles.null,
+  },
+};
+
+const PAGE_ANSWERS: Partial<Record<WrongTypes, unknown>> = {
+  'string for a number': { products: brokenTiles['string for a number'] },
+  'object for a list': { products: { 0: { id_product: 170018, name: 'Rangreza Saree' } } },
+  null: { products: brokenTiles.null },
+};
+
+const REFUSALS: Partial<Record<WrongTypes, unknown>> = {
+  'object for a list': { success: false, errors: { 0: 'Refused' } },
+  null: { success: null, errors: null },
+};
+
+const PROFILE_ANSWERS: Partial<Record<WrongTypes, unknown>> = {
+  'string for a number': {
+    id: 1,
+    firstname: 'Asha',
+    lastname: 'Rao',
+    email: 'asha@example.com',
+    mobile: 9876543210,
+    country_code: '+91',
+    gender: 'female',
+    whatsapp_transactional: 'yes',
+    whatsapp_promotional: 'no',
+    gender_verified: 'maybe',
+    birthday_verified: 'soon',
+  },
+  null: {
+    id: null,
+    firstname: null,
+    lastname: null,
+    email: null,
+    mobile: null,
+    country_code: null,
+    gender: null,
+    whatsapp_transactional: null,
+    whatsapp_promotional: null,
+    gender_verified: null,
+    birthday_verified: null,
+  },
+};
+
+const CART_ANSWERS: Partial<Record<WrongTypes, unknown>> = {
+  'string for a number': { count: 'three', ctype: 'repeat' },
+  null: { count: null, ctype: null },
+};
+
+// ---------------------------------------------------------------------------------------
+// Requests
+
+const LOGGED_IN = 'Logged in successfully';
+const ADDED = 'Product added to wishlist';
+const REMOVED = 'Product removed';
+
+const profile: Endpoint = { method: 'GET', path: '/app/w/profile', wrong: PROFILE_ANSWERS };
+const cart: Endpoint = { method: 'GET', path: '/app/w/cart', wrong: CART_ANSWERS };
+const deviceUpdate: Endpoint = { method: 'GET', path: '/app/w/fcm/android/update', ignoresAnswer: true };
+
+const home: Endpoint = {
+  method: 'GET',
+  path: '/app/m/home',
+  wrong: {
+    'string for a number': {
+      banner_slides: [{ imgUrl: '/img/banners/festive-edit.jpg', id_landing_page: 'none', id_category: 'festive' }],
+      tabs: [
+        {
+          title: 'Home',
+          banner_slides: [],
+          categories: [{ imgUrl: '/img/banners/shop-men.jpg', id_landing_page: 'none', link: '/men' }],
+          recent_product_categories: [{ img_url: '/c/171-category_default/new-in.jpg', name: 'New In', id_category: 'new' }],
+          gradientColors: ['#fff3e0'],
+        },
+      ],
+      bestsellers: brokenTiles['string for a number'],
+      new_products: [],
+    },
+    'object for a list': {
+      banner_slides: {},
+      tabs: [{ title: 'Home', banner_slides: {}, categories: {}, recent_product_categories: {}, gradientColors: {} }],
+      bestsellers: {},
+      new_products: {},
+    },
+    null: {
+      banner_slides: null,
+      tabs: [null, { title: null, banner_slides: null, categories: null, recent_product_categories: null, gradientColors: null }],
+      bestsellers: null,
+      new_products: null,
+    },
+  },
+};
+
+const categories: Endpoint = {
+  method: 'GET',
+  path: '/app/w/categories',
+  wrong: {
+    'string for a number': [{ id_category: 'men', name: 'Men', link_rewrite: 'men', children: [{ id_category: 'kurtas', name: 'Kurtas' }] }],
+    'object for a list': { 0: { id_category: 81, name: 'Men', children: [] } },
+    null: [null, { id_category: null, name: null, link_rewrite: null, children: null }],
+  },
+};
+
+const configs: Endpoint = {
+  method: 'GET',
+  path: '/app/w/configs',
+  // Every value is kept as text: a number or a list in its place is still text to the app.
+  wrong: { null: { PS_SHOP_PHONE: null, PS_SHOP_EMAIL: null, COD_FEE: null, PERSONALIZE_WIDGET_DISPLAY_DAYS: null } },
+};
+
+const appVersion: Endpoint = {
+  method: 'GET',
+  path: '/app/w/check-app-version',
+  wrong: { 'string for a number': { version: 'latest', forceUpgrade: 'yes' }, null: { version: null, forceUpgrade: null } },
+};
+
+const firstPage: Endpoint = { method: 'GET', path: '/app/w/product-list', wrong: LIST_ANSWERS };
+
+const ALL_DONE = "That's all folks!";
+
+const nextPage: Endpoint = {
+  method: 'GET',
+  path: '/app/w/product-list-only-products',
+  wrong: PAGE_ANSWERS,
+  holds: async (c, fault) => {
+    // The list keeps what it has; a failed page is no last page.
+    await expect(tiles(c.page).first()).toBeVisible();
+    if (fault.fails) await expect(topPage(c.page).getByText(ALL_DONE)).toHaveCount(0);
+  },
+};
+
+const wishedHeart = (c: Case) =>
+  tiles(c.page)
+    .nth(Number(c.memo.get('index') ?? 0))
+    .getByRole('button', { name: 'Wishlist', pressed: true });
+
+// ---------------------------------------------------------------------------------------
+// Steps
+
+const LIST_ANSWER_MS = 8000;
+// Past the gateway's 30 s between two codes to one number.
+const NEXT_CODE_MS = 31_000;
+
+const openHome: Step = {
+  name: 'start',
+  act: async ({ page }) => {
+    await page.goto('/');
+  },
+  done: async ({ page }) => {
+    await expect(homeTile(page)).toBeVisible();
+  },
+  // The home page keeps a failed answer's empty content: starting the app again is the way back.
+  retry: async ({ page }) => {
+    if (!(await homeTile(page).isVisible())) await page.reload();
+  },
+  endpoints: [],
+};
+
+/** The app started, for journeys that do not wait for the home page's content. */
+const openApp: Step = {
+  name: 'start',
+  act: async ({ page }) => {
+    await page.goto('/');
+  },
+  done: async ({ page }) => {
+    await expect(appBar(page).getByRole('button', { name: 'Wishlist' })).toBeVisible();
+  },
+  endpoints: [],
+};
+
+async function sortBy(page: Page, option: string): Promise<void> {
+  await topPage(page).getByRole('button', { name: 'Sort' }).click();
+  await page.getByRole('option', { name: option }).click();
+  await expect(page.getByRole('listbox', { name: 'Sort by' })).toHaveCount(0);
+}
+
+async function listAnswered(c: Case, path: string, query?: RegExp): Promise<void> {
+  await expect.poll(() => c.traffic.answered('GET', path, c.mark, query), { timeout: LIST_ANSWER_MS, ...POLL }).toBe(true);
+  await expect(tiles(c.page).first()).toBeVisible();
+}
+
+const filterSheet = (page: Page) => page.locator('ion-modal.plp-sheet');
+
+async function filterByFirstColour(page: Page): Promise<boolean> {
+  await topPage(page).getByRole('button', { name: 'Filters' }).click();
+  await expect(filterSheet(page).getByRole('tablist', { name: 'Filter groups' })).toBeVisible();
+  const colours = filterSheet(page).getByRole('tab').nth(1);
+  if ((await colours.count()) === 0) {
+    await filterSheet(page).getByRole('button', { name: 'Close' }).click();
+    return false;
+  }
+  await colours.click();
+  const black = filterSheet(page).getByRole('checkbox').first();
+  if ((await black.getAttribute('aria-checked')) !== 'true') await black.click();
+  await filterSheet(page).getByRole('button', { name: 'Apply' }).click();
+  return true;
+}
+
+const LIST_JOURNEY: Journey = {
+  name: 'category list',
+  start: 'guest',
+  steps: [
+    {
+      name: 'open the list',
+      act: async ({ page }) => {
+        await page.goto(LONG_CATEGORY);
+      },
+      done: (c) => listAnswered(c, '/app/w/product-list'),
+      // The bar under a list that did not come still sorts, and a sort asks again.
+      retry: async ({ page }) => {
+        if (!new URL(page.url()).pathname.startsWith('/product-list/')) await page.goto(LONG_CATEGORY);
+        else await sortBy(page, 'Popularity');
+      },
+      endpoints: [firstPage, { method: 'GET', path: '/track.gif', ignoresAnswer: true }],
+    },
+    {
+      name: 'next page',
+      act: async (c) => {
+        const since = Date.now();
+        await expect
+          .poll(async () => {
+            await scrollToEnd(c.page);
+            return c.traffic.requested('GET', nextPage.path, since);
+          }, POLL)
+          .toBeGreaterThan(0);
+      },
+      done: (c) => listAnswered(c, nextPage.path, /[?&]p=2(&|$)/),
+      retry: async (c) => {
+        // A failed page is asked again by the shopper's next scroll; a list that took an odd
+        // answer as its last page starts again from its sort.
+        await scrollBack(c.page);
+        await scrollToEnd(c.page);
+        const asked = await expect
+          .poll(() => c.traffic.requested('GET', nextPage.path, c.mark), { timeout: 1500, ...POLL })
+          .toBeGreaterThan(0)
+          .then(
+            () => true,
+            () => false,
+          );
+        if (asked) return;
+        await sortBy(c.page, 'Popularity');
+        await expect(tiles(c.page).first()).toBeVisible();
+        await expect
+          .poll(async () => {
+            await scrollToEnd(c.page);
+            return c.traffic.answered('GET', nextPage.path, c.mark);
+          }, POLL)
+          .toBe(true);
+      },
+      endpoints: [nextPage],
+    },
+    {
+      name: 'sort',
+      act: ({ page }) => sortBy(page, 'Price - Low to High'),
+      done: (c) => listAnswered(c, '/app/w/product-list', /orderby=price/),
+      endpoints: [firstPage],
+    },
+    {
+      name: 'filter',
+      act: async ({ page }) => {
+        await filterByFirstColour(page);
+      },
+      done: (c) => listAnswered(c, '/app/w/product-list', /layered_id_attribute_group/),
+      retry: async ({ page }) => {
+        // An answer without filter groups leaves none to tick: the sort brings them back.
+        if (await filterByFirstColour(page)) return;
+        await sortBy(page, 'Price - Low to High');
+        await expect(tiles(page).first()).toBeVisible();
+        await filterByFirstColour(page);
+      },
+      endpoints: [firstPage],
+    },
+  ],
+};
+
+const START_JOURNEY: Journey = {
+  name: 'start and home',
+  start: 'signed in',
+  steps: [
+    {
+      ...openHome,
+      endpoints: [
+        home,
+        categories,
+        configs,
+        profile,
+        cart,
+        appVersion,
+        deviceUpdate,
+        { method: 'GET', path: '/app/w/fcm/android/register', ignoresAnswer: true },
+      ],
+    },
+    {
+      name: 'a category from the drawer',
+      act: async ({ page }) => {
+        await openDrawer(page);
+        await drawer(page).getByText('Men', { exact: true }).click();
+        await drawer(page).getByText('All in Men').click();
+      },
+      done: async ({ page }) => {
+        await expect(page).toHaveURL(/\/product-list\/81$/);
+        await expect(tiles(page).first()).toBeVisible();
+      },
+      endpoints: [],
+    },
+  ],
+};
+
+async function askForCode(c: Case, number: string): Promise<void> {
+  const { page } = c;
+  c.memo.set('messages', (await outbox(c.store, number)).length);
+  if (!(await loginSheet(page).isVisible())) await openSheetFromAppBar(page);
+  await loginSheet(page).getByLabel('Mobile number').fill(number);
+  await loginSheet(page).getByRole('button', { name: 'Continue' }).click();
+}
+
+async function typeCode(c: Case, number: string): Promise<void> {
+  await expect(loginSheet(c.page).getByTestId('login-otp-step')).toBeVisible();
+  await loginSheet(c.page).locator('ion-input-otp input').first().click();
+  await c.page.keyboard.type(await lastCode(c.store, number));
+}
+
+function signInJourney(name: string, number: string, shownName: string, askFor: Endpoint, verify: Endpoint[], after: Endpoint[]): Journey {
+  const named = (page: Page) => topPage(page).getByTestId('my-account-name').filter({ hasText: shownName });
+  return {
+    name,
+    start: 'guest',
+    steps: [
+      openApp,
+      {
+        name: 'ask for a code',
+        act: (c) => askForCode(c, number),
+        // The code entry, and a code on its way to the phone.
+        done: async (c) => {
+          await expect(loginSheet(c.page).getByTestId('login-otp-step')).toBeVisible();
+          await expect.poll(async () => (await outbox(c.store, number)).length, POLL).toBeGreaterThan(Number(c.memo.get('messages')));
+        },
+        retry: async (c) => {
+          // Later: the gateway sends one code in 30 s to a number, and a slow answer may have
+          // had one sent after the app gave up on it.
+          await advanceClock(c.store, NEXT_CODE_MS);
+          const entry = loginSheet(c.page).getByTestId('login-otp-step');
+          if (await entry.isVisible()) {
+            // The code entry without a code: the shopper closes the sheet and asks again.
+            await loginSheet(c.page).getByRole('button', { name: 'Close' }).click();
+            await expect(loginSheet(c.page)).toHaveCount(0);
+          }
+          await askForCode(c, number);
+        },
+        endpoints: [askFor],
+      },
+      {
+        name: 'type the code',
+        act: (c) => typeCode(c, number),
+        done: async ({ page }) => {
+          await expect(loginSheet(page)).toHaveCount(0);
+          await expect.poll(() => isSignedIn(page), POLL).toBe(true);
+        },
+        retry: async ({ page, store }) => {
+          // Signed in already when a request after the code failed; else from the start.
+          if ((await loginSheet(page).count()) === 0 && (await isSignedIn(page))) return;
+          await signIn(page, store, number, shownName);
+        },
+        endpoints: [...verify, ...after],
+      },
+      {
+        name: 'open My Account',
+        act: ({ page }) => openMyAccount(page),
+        done: async ({ page }) => {
+          await expect(page).toHaveURL(/\/my-account$/);
+          await expect(topPage(page).getByTestId('my-account-name')).toHaveText(shownName);
+        },
+        retry: async ({ page, store }) => {
+          // The account page asks for the profile each time it opens; a session the app
+          // took as signed in but the store never started shows no one, and the shopper
+          // signs in again.
+          if (new URL(page.url()).pathname === '/my-account') {
+            await tapAppBar(page, 'Back');
+            await pageSettled(page);
+          }
+          if (await isSignedIn(page)) {
+            await openMyAccount(page);
+            if (await shows(named(page))) return;
+          }
+          await signIn(page, store, number, shownName);
+        },
+        reached: ({ page }) => shows(named(page)),
+        endpoints: after.length === 0 ? [] : [profile],
+      },
+    ],
+  };
+}
+
+/**
+ * The requests of a sign-in after its code is accepted: the sheet's tasks. (The device link
+ * goes out alike at a signed-in start, and is faulted there.)
+ */
+const AFTER_SIGN_IN: Endpoint[] = [
+  {
+    method: 'GET',
+    path: '/app/w/wishlist',
+    wrong: { 'string for a number': { products: ['one', 'two'] }, 'object for a list': { products: {} }, null: { products: null } },
+  },
+  cart,
+];
+
+const signInSuccess = { toasts: [LOGGED_IN], stillGuest: true };
+
+const SIGN_IN_JOURNEY = signInJourney(
+  'sign-in',
+  SHOPPER,
+  SHOPPER_NAME,
+  {
+    method: 'POST',
+    path: '/app/w/auth/status',
+    wrong: { 'object for a list': { status: 'FOUND', errors: { 0: 'Please wait' } }, null: { status: null, errors: null } },
+    success: { shown: (c) => loginSheet(c.page).getByTestId('login-otp-step') },
+  },
+  [{ method: 'POST', path: '/app/w/auth/login', wrong: REFUSALS, success: signInSuccess }],
+  AFTER_SIGN_IN,
+);
+
+const REGISTER_JOURNEY = signInJourney(
+  'registration',
+  NEW_NUMBER,
+  'Guest',
+  { method: 'POST', path: '/app/w/auth/soft', wrong: REFUSALS, success: { shown: (c) => loginSheet(c.page).getByTestId('login-otp-step') } },
+  [
+    { method: 'POST', path: '/app/w/auth/verify-mobile', wrong: REFUSALS, success: signInSuccess },
+    { method: 'POST', path: '/app/w/auth', wrong: REFUSALS, success: signInSuccess },
+  ],
+  // The road after the code is the sign-in's, faulted there.
+  [],
+);
+
+async function wishFirstFree(c: Case): Promise<void> {
+  const { page } = c;
+  await expect(tiles(page).first()).toBeVisible();
+  if (!c.memo.has('index')) {
+    const wished = await page.evaluate(() => JSON.parse(localStorage.getItem('tavrin.wpids') ?? '[]') as string[]);
+    for (let i = 0; i < 6; i++) {
+      const pressed = await tiles(page).nth(i).getByRole('button', { name: 'Wishlist' }).getAttribute('aria-pressed');
+      if (pressed === 'false') {
+        c.memo.set('index', i);
+        c.memo.set('name', (await tiles(page).nth(i).locator('.pt-name').textContent()) ?? '');
+        break;
+      }
+    }
+    expect(wished.length).toBeGreaterThan(0);
+  }
+  await tiles(page).nth(Number(c.memo.get('index'))).getByRole('button', { name: 'Wishlist' }).click();
+}
+
+const wishlistPage: Endpoint = {
+  method: 'GET',
+  path: '/app/w/wishlist',
+  wrong: {
+    'string for a number': {
+      products: [{ id_product: 'one', id_image: 'two', link_rewrite: 'x', name: 'Broken', price: 'cheap', price_without_reduction: 'dear', images: [{ id_image: 'x' }], outOfStock: 'no' }],
+    },
+    'object for a list': { products: {} },
+    null: { products: [null, { id_product: null, name: null, price: null, images: null, outOfStock: null }] },
+  },
+};
+
+const wishedTile = (c: Case) => wishlistTiles(c.page).filter({ hasText: String(c.memo.get('name') ?? '') });
+
+const WISHLIST_JOURNEY: Journey = {
+  name: 'wishlist',
+  start: 'signed in',
+  needsSignIn: true,
+  steps: [
+    {
+      name: 'open a list',
+      act: async ({ page }) => {
+        await page.goto(FILTER_CATEGORY);
+      },
+      done: async ({ page }) => {
+        await expect(tiles(page).first()).toBeVisible();
+      },
+      endpoints: [],
+    },
+    {
+      name: 'wish a product',
+      act: wishFirstFree,
+      done: async (c) => {
+        await expect(wishedHeart(c)).toBeVisible();
+      },
+      retry: async (c) => {
+        if ((await wishedHeart(c).count()) === 0) await wishFirstFree(c);
+      },
+      endpoints: [
+        {
+          method: 'POST',
+          path: '/app/w/wishlist',
+          wrong: { 'object for a list': REFUSALS['object for a list'], null: { success: null, id_product: null, errors: null } },
+          success: { toasts: [ADDED], shown: wishedHeart },
+        },
+      ],
+    },
+    {
+      name: 'open the wishlist',
+      act: async ({ page }) => {
+        await tapAppBar(page, 'Wishlist');
+        await expect(page).toHaveURL(/\/wishlist$/);
+      },
+      done: async (c) => {
+        await expect(wishedTile(c)).toHaveCount(1);
+      },
+      reached: (c) => shows(wishedTile(c)),
+      // The wishlist page asks again each time it opens. A wish the app took as accepted
+      // but the store never kept is missing there: its heart empties, and the shopper wishes again.
+      retry: async (c) => {
+        const { page } = c;
+        await tapAppBar(page, 'Back');
+        await expect(page).not.toHaveURL(/\/wishlist$/);
+        await pageSettled(page);
+        if ((await wishedHeart(c).count()) === 0) {
+          await wishFirstFree(c);
+          await expect(wishedHeart(c)).toBeVisible();
+        }
+        await tapAppBar(page, 'Wishlist');
+        await expect(page).toHaveURL(/\/wishlist$/);
+      },
+      endpoints: [wishlistPage],
+    },
+    {
+      name: 'remove it',
+      act: async (c) => {
+        await wishedTile(c).getByRole('button', { name: 'Remove from wishlist' }).click();
+      },
+      done: async (c) => {
+        await expect(wishedTile(c)).toHaveCount(0);
+        await expect(wishlistTiles(c.page).first()).toBeVisible();
+      },
+      retry: async (c) => {
+        if ((await wishedTile(c).count()) > 0) {
+          await wishedTile(c).getByRole('button', { name: 'Remove from wishlist' }).click();
+          return;
+        }
+        // Removed, but the reload showed an odd list: the page asks again when it opens again.
+        await tapAppBar(c.page, 'Back');
+        await tapAppBar(c.page, 'Wishlist');
+        await expect(c.page).toHaveURL(/\/wishlist$/);
+      },
+      endpoints: [
+        {
+          method: 'POST',
+          path: '/app/w/wishlist',
+          wrong: { 'object for a list': REFUSALS['object for a list'], null: { success: null, id_product: null, errors: null } },
+          success: { toasts: [REMOVED] },
+        },
+        {
+          // The reload after an accepted removal.
+          ...wishlistPage,
+          holds: async (c) => {
+            await expect(wishedTile(c)).toHaveCount(0);
+          },
+        },
+      ],
+    },
+  ],
+};
+
+const ACCOUNT_JOURNEY: Journey = {
+  name: 'account and sign-out',
+  start: 'signed in',
+  needsSignIn: true,
+  steps: [
+    openApp,
+    {
+      name: 'open My Account',
+      act: ({ page }) => openMyAccount(page),
+      done: async ({ page }) => {
+        await expect(page).toHaveURL(/\/my-account$/);
+        await expect(topPage(page).getByTestId('my-account-name')).toHaveText(SHOPPER_NAME);
+      },
+      // The account page asks for the profile each time it opens.
+      retry: async ({ page }) => {
+        await tapAppBar(page, 'Back');
+        await expect(page).toHaveURL(/\/$/);
+        await openMyAccount(page);
+      },
+      endpoints: [profile],
+    },
+    {
+      name: 'sign out',
+      act: async ({ page }) => {
+        await topPage(page).getByText('Logout', { exact: true }).click();
+      },
+      done: async ({ page }) => {
+        await expect(page).toHaveURL(/\/$/);
+        await expect.poll(() => isSignedIn(page), POLL).toBe(false);
+        await expect(appBar(page).getByTestId('cart-badge')).toHaveCount(0);
+      },
+      retry: async () => undefined,
+      endpoints: [
+        {
+          ...cart,
+          holds: async ({ page }) => {
+            // Whatever the bag's refresh answered, the signed-out app shows no count of the shopper's bag.
+            await expect(appBar(page).getByTestId('cart-badge')).toHaveCount(0);
+          },
+        },
+      ],
+    },
+  ],
+};
+
+const JOURNEYS: readonly Journey[] = [START_JOURNEY, LIST_JOURNEY, SIGN_IN_JOURNEY, REGISTER_JOURNEY, WISHLIST_JOURNEY, ACCOUNT_JOURNEY];
+
+// ---------------------------------------------------------------------------------------
+// One case
+
+const SETTLE_MS = 300;
+const LOADERS = 'ion-spinner, ion-progress-bar, [data-testid="product-list-shimmer"], [data-testid="card-shimmer"]';
+
+async function expectHeld(c: Case, endpoint: Endpoint, fault: Fault, faultedAt: number, fatal: FatalReports): Promise<void> {
+  const { page } = c;
+  // Spinners, loading lines and placeholders end.
+  await expect(page.locator(LOADERS).filter({ visible: true }), 'a loader still shows').toHaveCount(0, { timeout: 3000 });
+  // No blank or frozen screen: the app bar stays with a way back or on, or the open sheet can close.
+  await expect(appBar(page)).toBeVisible();
+  const way = (await loginSheet(page).isVisible())
+    ? loginSheet(page).getByRole('button', { name: 'Close' })
+    : appBar(page).getByRole('button', { name: /^(Back|Menu)$/ }).first();
+  await expect(way).toBeEnabled();
+  expect(fatal.lines, 'fatal crash reports (uncaught errors or rejections)').toEqual([]);
+  if (fault.fails && endpoint.success !== undefined) {
+    const { toasts, url, shown, stillGuest } = endpoint.success;
+    const seen = c.toasts.textsSince(faultedAt);
+    for (const text of toasts ?? []) expect(seen, 'a success toast after a failed request').not.toContain(text);
+    if (url !== undefined) expect(page.url(), 'a success navigation after a failed request').not.toMatch(url);
+    if (shown !== undefined) await expect(shown(c), 'a success shown after a failed request').toHaveCount(0);
+    if (stillGuest === true) expect(await isSignedIn(page), 'signed in after a failed request').toBe(false);
+  }
+  await endpoint.holds?.(c, fault);
+}
+
+async function run(c: Case, step: Step, how: 'act' | 'retry'): Promise<void> {
+  c.mark = Date.now();
+  await (how === 'retry' && step.retry !== undefined ? step.retry(c) : step.act(c));
+  await step.done(c);
+}
+
+/** A step after the fault was lifted: an odd answer taken as accepted may call for the shopper's retry. */
+async function runAfter(c: Case, step: Step): Promise<void> {
+  c.mark = Date.now();
+  await step.act(c);
+  const reached = step.reached !== undefined ? await step.reached(c) : await step.done(c).then(() => true, () => false);
+  if (reached) await step.done(c);
+  else await run(c, step, 'retry');
+}
+
+async function runCase(c: Case, journey: Journey, faulted: number, endpoint: Endpoint, fault: Fault, fatal: FatalReports): Promise<void> {
+  const { page, store } = c;
+  if (journey.start === 'signed in') await startSignedIn(page, await signInByApi(store));
+  const steps = journey.steps;
+  for (const step of steps.slice(0, faulted)) await run(c, step, 'act');
+  const step = steps[faulted];
+  if (step === undefined) throw new Error('no such step');
+
+  const answer = fault.answer(endpoint) ?? {};
+  const faultedAt = Date.now();
+  await store.fault({ path: endpoint.path, method: endpoint.method, ...answer });
+  c.mark = faultedAt;
+  await step.act(c);
+  const waitMs = fault.name === 'time-out' ? E2E_REQUEST_TIMEOUT_MS + 4000 : 8000;
+  const faultedRequest = await c.traffic.waitForEnd(endpoint.method, endpoint.path, faultedAt, waitMs);
+  await page.waitForTimeout(SETTLE_MS);
+  await expectHeld(c, endpoint, fault, faultedAt, fatal);
+
+  // The fault is lifted: the journey completes from where the fault left it. A request the
+  // app gave up on still reaches the store late (a sign-in, a registration): that has
+  // happened before the shopper tries again.
+  await store.clearFaults();
+  const late = faultedRequest.startedAt + (answer.delayMs ?? 0) + 300 - Date.now();
+  if (late > 0) await page.waitForTimeout(late);
+  if (fault.name === '401' && journey.needsSignIn === true && !(await isSignedIn(page))) {
+    // A 401 signed the shopper out: sign in again and walk the journey anew.
+    await signIn(page, store);
+    for (const again of steps) await run(c, again, 'act');
+    return;
+  }
+  await run(c, step, 'retry');
+  for (const later of steps.slice(faulted + 1)) await runAfter(c, later);
+  expect(fatal.lines, 'fatal crash reports (uncaught errors or rejections)').toEqual([]);
+}
+
+// ---------------------------------------------------------------------------------------
+// The grid
+
+for (const journey of JOURNEYS) {
+  test.describe(`chaos: ${journey.name}`, () => {
+    // A case walks its journey twice, faulted and again; on a busy machine that can pass 30 s.
+    test.describe.configure({ timeout: 60_000 });
+    journey.steps.forEach((step, index) => {
+      for (const endpoint of step.endpoints) {
+        for (const fault of FAULTS) {
+          const answer = fault.answer(endpoint);
+          if (answer === null) continue;
+          test(`${step.name}: ${endpoint.method} ${endpoint.path} answers ${fault.name}`, async ({ page, store }) => {
+            const c: Case = { page, store, traffic: new Traffic(page), toasts: await ToastLog.attach(page), mark: 0, memo: new Map() };
+            await runCase(c, journey, index, endpoint, fault, new FatalReports(page));
+          });
+        }
+      }
+    });
+  });
+}

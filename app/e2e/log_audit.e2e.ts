@@ -1,0 +1,265 @@
+// The log and crash-report audit: during the journeys that carry secrets, everything the
+// debug log writes (at debug level, development lines included: the e2e build sets both),
+// every crash report and every URL the page asks for is kept, then searched for the secrets
+// the journey used: one-time passwords (the real codes from the store's outbox, and a wrong
+// one typed), generated passwords, session cookies, and card, gift-card, bank-account and
+// photo fields.
+//
+// Not walked yet, for want of screens: gift cards and bank transfers (the wallet page), the
+// address form, reviews with a photo and card payments. Their fields are still covered by the
+// search for their keys in anything the log or a crash report holds.
+import type { Page } from '@playwright/test';
+import { expect, test, type StoreControl } from './fixtures';
+import {
+  FILTER_CATEGORY,
+  loginSheet,
+  NEW_NUMBER,
+  lastCode,
+  logout,
+  openMyAccount,
+  openSheetFromAppBar,
+  outbox,
+  SHOPPER,
+  signIn,
+  tapAppBar,
+  tiles,
+  Traffic,
+  wishlistTiles,
+} from './journey_steps';
+
+interface KeptReport {
+  message: string;
+  stack?: string;
+  reason?: string;
+  fatal: boolean;
+}
+
+interface Kept {
+  log: { level: string; line: string }[];
+  reports: KeptReport[];
+}
+
+/** What one page wrote and asked for, kept across its reloads. */
+class Audit {
+  readonly console: string[] = [];
+  readonly log: string[] = [];
+  readonly reports: KeptReport[] = [];
+  readonly cookies = new Set<string>();
+  readonly traffic: Traffic;
+
+  private constructor(private readonly page: Page) {
+    this.traffic = new Traffic(page);
+    page.on('console', (message) => this.console.push(message.text()));
+  }
+
+  static attach(page: Page): Audit {
+    return new Audit(page);
+  }
+
+  /** Takes what the test hooks kept; a page about to reload or navigate loses it. */
+  async keep(): Promise<void> {
+    if (!this.page.url().startsWith('http')) return;
+    const kept = await this.page.evaluate((): Kept => {
+      const w = window as unknown as { __tavrinLog?: Kept['log']; __tavrinCrashReports?: KeptReport[] };
+      return { log: w.__tavrinLog ?? [], reports: w.__tavrinCrashReports ?? [] };
+    });
+    this.log.push(...kept.log.map((l) => l.line));
+    this.reports.push(...kept.reports);
+    const cookie = await this.page.evaluate(() => localStorage.getItem('tavrin.cookie'));
+    for (const token of sessionTokens(cookie ?? '')) this.cookies.add(token);
+  }
+
+  async goto(url: string): Promise<void> {
+    await this.keep();
+    await this.page.goto(url);
+  }
+
+  /** Everything written: the log lines, the reports' texts and the console's lines. */
+  texts(): string[] {
+    return [
+      ...this.log,
+      ...this.reports.flatMap((r) => [r.message, r.reason ?? '', r.stack ?? '']),
+      ...this.console,
+    ];
+  }
+}
+
+const sessionTokens = (text: string): string[] => [...text.matchAll(/tavrin_session=([^;,\s]+)/g)].map((m) => m[1] ?? '');
+
+async function storeSessions(store: StoreControl): Promise<string[]> {
+  const received = await store.received();
+  return received.flatMap((r) => sessionTokens(String(r.headers.cookie ?? '')));
+}
+
+// ---------------------------------------------------------------------------------------
+// The search
+
+const SENSITIVE_KEY = /"(otp|passwd|password|gcc|account_number|ifsc_code|reviewImage|cardNumber|cardCvv|cvv|card\[[^"\]]*\])"\s*:\s*(?!"\[redacted\]")/;
+const SENSITIVE_PARAM = /[?&](otp|passwd|password|gcc|account_number|ifsc_code|cvv|card%5B[^=&]*|card\[[^=&]*)=(?!%5Bredacted%5D|\[redacted\])[^&#]/i;
+const PHOTO = /data:image\/|[A-Za-z0-9+/]{300,}={0,2}/;
+
+/**
+ * Where a short code appears in a text as a code would: on its own, not as a JSON number
+ * (the prices and ids of the catalogue are numbers; the app sends codes as text) and not as a
+ * position in a stack trace. A number after an otp-like key always counts.
+ */
+function codeAppearsIn(text: string, code: string): boolean {
+  const pattern = new RegExp(`(?<!\\d)${code}(?!\\d)`, 'g');
+  for (const match of text.matchAll(pattern)) {
+    const at = match.index;
+    const before = text.slice(Math.max(0, at - 24), at);
+    const after = text.slice(at + code.length, at + code.length + 2);
+    const jsonNumber = /[:,[]\s*$/.test(before) && /^\s*[,\]}]/.test(after) && !/(otp|code|pin)"?\s*:\s*$/i.test(before);
+    const stackPosition = before.endsWith(':') && /^[:)]|^\d/.test(after);
+    if (!jsonNumber && !stackPosition) return true;
+  }
+  return false;
+}
+
+/**
+ * The answer bodies of the development log hold the store's catalogue, whose texts have
+ * prices and ranges ("₹1000 - ₹1999"): in them a code counts only beside a word that names it,
+ * or as a whole text value.
+ */
+function codeInAnswer(line: string, code: string): boolean {
+  const json = line.slice('Response body: '.length);
+  const named = new RegExp(`(code|otp|pin|password)[^\\d]{0,24}(?<!\\d)${code}(?!\\d)`, 'i');
+  return new RegExp(`"${code}"`).test(json) || named.test(json);
+}
+
+interface Secret {
+  kind: string;
+  value: string;
+}
+
+function findings(audit: Audit, secrets: Secret[]): string[] {
+  const found: string[] = [];
+  // The console repeats what the log hook keeps.
+  const texts = [...new Set(audit.texts())];
+  const urls = audit.traffic.urls.map((u) => {
+    try {
+      return decodeURIComponent(u);
+    } catch {
+      return u;
+    }
+  });
+  for (const secret of secrets) {
+    const isCode = /^\d{4,8}$/.test(secret.value);
+    const inText = (text: string) =>
+      isCode ? (text.startsWith('Response body: ') ? codeInAnswer(text, secret.value) : codeAppearsIn(text, secret.value)) : text.includes(secret.value);
+    for (const text of texts) if (inText(text)) found.push(`${secret.kind} in the log: ${text.slice(0, 300)}`);
+    for (const url of urls) if (isCode ? codeAppearsIn(url.split('?')[1] ?? '', secret.value) : url.includes(secret.value)) found.push(`${secret.kind} in a URL: ${url}`);
+  }
+  for (const text of texts) {
+    if (SENSITIVE_KEY.test(text)) found.push(`a sensitive field in the clear: ${text.slice(0, 300)}`);
+    if (PHOTO.test(text)) found.push(`photo data: ${text.slice(0, 120)}`);
+  }
+  for (const url of audit.traffic.urls) if (SENSITIVE_PARAM.test(url)) found.push(`a sensitive parameter in a URL: ${url}`);
+  return [...new Set(found)];
+}
+
+/** The audit saw the development-level log: POST data, answer bodies and the reports' data. */
+function expectLogSeen(audit: Audit): void {
+  expect(audit.log.some((l) => l.includes('"otp":"[redacted]"')), 'the POST data lines').toBe(true);
+  expect(audit.log.some((l) => l.startsWith('Response body: ')), 'the answer bodies').toBe(true);
+  const reasons = audit.reports.map((r) => r.reason ?? '');
+  expect(reasons.some((r) => r.includes(', data: ') && r.includes(', error: Something went wrong - 500')), 'a bad status report with data').toBe(true);
+  expect(reasons.some((r) => r.includes(', data: ') && r.includes(', Error occurred: ')), 'an exception report with data').toBe(true);
+}
+
+async function typeCode(page: Page, code: string): Promise<void> {
+  await loginSheet(page).locator('ion-input-otp input').first().click();
+  await page.keyboard.type(code);
+}
+
+const verify = (page: Page) => loginSheet(page).getByRole('button', { name: 'Verify' });
+
+test.describe('log and crash-report audit', () => {
+  test('signing in (a wrong code, a failing and a broken answer on the way), browsing and the wishlist leak no code or session', async ({ page, store }) => {
+    const audit = Audit.attach(page);
+    await audit.goto('/');
+    await openSheetFromAppBar(page);
+    await loginSheet(page).getByLabel('Mobile number').fill(SHOPPER);
+    await loginSheet(page).getByRole('button', { name: 'Continue' }).click();
+    await expect(loginSheet(page).getByTestId('login-otp-step')).toBeVisible();
+    const code = await lastCode(store, SHOPPER);
+    const wrong = `${code.slice(0, 3)}${code.endsWith('0') ? '1' : '0'}`;
+
+    await typeCode(page, wrong);
+    await expect(page.getByText('The OTP you entered is incorrect.')).toBeVisible();
+    // The same code three times: refused with a bad status, answered with no JSON, accepted.
+    await store.fault({ path: '/app/w/auth/login', status: 500, times: 1 });
+    await loginSheet(page).locator('ion-input-otp input').nth(3).click();
+    await page.keyboard.press('Backspace');
+    await page.keyboard.type(code.slice(3));
+    await expect(page.getByText('Something went wrong').first()).toBeVisible();
+    await store.fault({ path: '/app/w/auth/login', body: 'malformed', times: 1 });
+    await expect(verify(page)).toBeEnabled();
+    await verify(page).click();
+    await expect.poll(() => audit.traffic.since('POST', '/app/w/auth/login', 0).length).toBe(3);
+    await expect(verify(page)).toBeEnabled();
+    await verify(page).click();
+    await expect.poll(() => page.evaluate(() => localStorage.getItem('tavrin.loggedIn'))).toBe('true');
+    await audit.keep();
+
+    // Browsing and the wishlist, signed in.
+    await audit.goto(FILTER_CATEGORY);
+    await expect(tiles(page).first()).toBeVisible();
+    const heart = tiles(page).nth(0).getByRole('button', { name: 'Wishlist' });
+    if ((await heart.getAttribute('aria-pressed')) === 'false') await heart.click();
+    await expect(heart).toHaveAttribute('aria-pressed', 'true');
+    await tapAppBar(page, 'Wishlist');
+    await expect(wishlistTiles(page).first()).toBeVisible();
+    await wishlistTiles(page).first().getByRole('button', { name: 'Remove from wishlist' }).click();
+    await expect(page.getByText('Product removed')).toBeVisible();
+    await openMyAccount(page);
+    await expect(page).toHaveURL(/\/my-account$/);
+    await logout(page);
+    await audit.keep();
+
+    const codes = [...new Set([...(await outbox(store)).map((m) => m.code ?? ''), wrong])].filter((c) => c !== '');
+    const sessions = new Set([...audit.cookies, ...(await storeSessions(store))]);
+    expect(sessions.size).toBeGreaterThanOrEqual(2);
+    const secrets: Secret[] = [
+      ...codes.map((value) => ({ kind: 'a one-time password', value })),
+      ...[...sessions].map((value) => ({ kind: 'a session cookie', value })),
+    ];
+    expectLogSeen(audit);
+    expect(findings(audit, secrets)).toEqual([]);
+  });
+
+  test('registering (a broken verification, a failing registration, then again) leaks no code, password or session', async ({ page, store }) => {
+    const audit = Audit.attach(page);
+    await audit.goto('/');
+    await openSheetFromAppBar(page);
+    await loginSheet(page).getByLabel('Mobile number').fill(NEW_NUMBER);
+    await loginSheet(page).getByRole('button', { name: 'Continue' }).click();
+    await expect(loginSheet(page).getByTestId('login-otp-step')).toBeVisible();
+
+    await store.fault({ path: '/app/w/auth/verify-mobile', body: 'malformed', times: 1 });
+    await store.fault({ path: '/app/w/auth', status: 500, times: 1 });
+    await typeCode(page, await lastCode(store, NEW_NUMBER));
+    await expect.poll(() => audit.traffic.since('POST', '/app/w/auth/verify-mobile', 0).length).toBe(1);
+    await expect(verify(page)).toBeEnabled();
+    await verify(page).click();
+    await expect.poll(() => audit.traffic.since('POST', '/app/w/auth', 0).length).toBe(1);
+    await expect(page.getByText('Something went wrong').first()).toBeVisible();
+    // The number is verified but not registered: the shopper starts again.
+    await signIn(page, store, NEW_NUMBER, 'Guest');
+    await audit.keep();
+
+    const registrations = await store.received('/app/w/auth');
+    const passwords = registrations.map((r) => String((r.body as { passwd?: unknown }).passwd ?? ''));
+    expect(passwords).toHaveLength(2);
+    const codes = (await outbox(store, NEW_NUMBER)).map((m) => m.code ?? '').filter((c) => c !== '');
+    expect(codes.length).toBeGreaterThanOrEqual(2);
+    const sessions = new Set([...audit.cookies, ...(await storeSessions(store))]);
+    const secrets: Secret[] = [
+      ...codes.map((value) => ({ kind: 'a one-time password', value })),
+      ...passwords.map((value) => ({ kind: 'a password', value })),
+      ...[...sessions].map((value) => ({ kind: 'a session cookie', value })),
+    ];
+    expectLogSeen(audit);
+    expect(findings(audit, secrets)).toEqual([]);
+  });
+});
