@@ -1,19 +1,7 @@
 import type { Page } from '@playwright/test';
 import { expect, test, visiblePage, type StoreControl } from './fixtures';
+import { lastCode, loginSheet as sheet } from './journey_steps';
 
-async function lastCode(store: StoreControl, to: string): Promise<string> {
-  let code: string | null = null;
-  await expect
-    .poll(async () => {
-      const outbox = (await (await fetch(`${store.url}/__test/outbox?to=${to}`)).json()) as { code: string | null }[];
-      code = outbox.at(-1)?.code ?? null;
-      return code;
-    })
-    .not.toBeNull();
-  return code ?? '';
-}
-
-const sheet = (page: Page) => page.getByTestId('login-sheet');
 
 async function signInFromDrawer(page: Page, store: StoreControl, number: string): Promise<void> {
   await visiblePage(page).getByRole('button', { name: 'Menu' }).click();

@@ -1,21 +1,6 @@
 import type { Page } from '@playwright/test';
-import { expect, test, visiblePage, type StoreControl } from './fixtures';
-
-const SHOPPER = '9876543210';
-
-async function lastCode(store: StoreControl, to: string): Promise<string> {
-  let code: string | null = null;
-  await expect
-    .poll(async () => {
-      const outbox = (await (await fetch(`${store.url}/__test/outbox?to=${to}`)).json()) as { code: string | null }[];
-      code = outbox.at(-1)?.code ?? null;
-      return code;
-    })
-    .not.toBeNull();
-  return code ?? '';
-}
-
-const sheet = (page: Page) => page.getByTestId('login-sheet');
+import { expect, test, visiblePage } from './fixtures';
+import { lastCode, loginSheet as sheet, SHOPPER } from './journey_steps';
 
 async function openSheetFromDrawer(page: Page): Promise<void> {
   await page.goto('/');

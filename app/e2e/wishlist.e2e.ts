@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test';
 import { expect, test, visiblePage, type StoreControl } from './fixtures';
+import { lastCode, loginSheet as sheet, SHOPPER } from './journey_steps';
 
-const SHOPPER = '9876543210';
 // The second demo shopper starts with an empty wishlist.
 const SECOND_SHOPPER = '9123456780';
 const CATEGORY = '/product-list/153';
@@ -12,19 +12,6 @@ interface ListedProduct {
   price: number;
 }
 
-async function lastCode(store: StoreControl, to: string): Promise<string> {
-  let code: string | null = null;
-  await expect
-    .poll(async () => {
-      const outbox = (await (await fetch(`${store.url}/__test/outbox?to=${to}`)).json()) as { code: string | null }[];
-      code = outbox.at(-1)?.code ?? null;
-      return code;
-    })
-    .not.toBeNull();
-  return code ?? '';
-}
-
-const sheet = (page: Page) => page.getByTestId('login-sheet');
 
 async function signInFromDrawer(page: Page, store: StoreControl, number: string): Promise<void> {
   await page.goto('/');

@@ -1,7 +1,9 @@
 // A client for the store's own tests: keeps the session cookie as the app does (the Set-Cookie
 // value stored verbatim and sent back whole) and drives the test control.
+import { afterAll, beforeAll, beforeEach } from 'vitest';
 import type { OutboxEntry } from './outbox';
 import { DEMO_SHOPPER } from './seed';
+import { startStore, type RunningStore } from './server';
 
 export interface Answer {
   status: number;
@@ -73,3 +75,32 @@ export const outbox = async (url: string, to?: string) =>
 export const lastOtp = async (url: string, to: string) => (await outbox(url, to)).at(-1)?.code ?? null;
 export const advanceClock = async (url: string, ms: number) => void (await control(url, 'POST', '/__test/clock', { advanceMs: ms }));
 export const resetStore = async (url: string) => void (await control(url, 'POST', '/__test/reset', {}));
+
+/**
+ * One store in test mode per test file, with fresh data (reset) before every test; call once at
+ * the top of the file. Hooks the file registers later run after the reset.
+ */
+export function useStoreForTests(): Pick<RunningStore, 'url' | 'db'> {
+  let store: RunningStore | null = null;
+  beforeAll(async () => {
+    store = await startStore({ port: 0, dbPath: ':memory:', testMode: true });
+  });
+  afterAll(async () => {
+    await store?.close();
+  });
+  beforeEach(async () => {
+    await resetStore(running().url);
+  });
+  const running = (): RunningStore => {
+    if (store === null) throw new Error('The store starts in beforeAll');
+    return store;
+  };
+  return {
+    get url() {
+      return running().url;
+    },
+    get db() {
+      return running().db;
+    },
+  };
+}

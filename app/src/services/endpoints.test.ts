@@ -1,38 +1,18 @@
-import { startTestStore } from '@tavrin/store/testing';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { installFakes, type PlatformFakes } from '../platform/testing';
+import { beforeEach, describe, expect, it } from 'vitest';
+import { useTestBench } from './test_bench';
 import { HttpService, SERVER_CONFIG_NAMES, isFailure } from './http_service';
-import { nodeTransport, setTransport } from './transport';
-
-type TestStore = Awaited<ReturnType<typeof startTestStore>>;
 
 const T = 1_700_000_000_000;
 const DEVICE_ID = '3b241101-e2bb-4255-8caf-4136c566a962';
 
-let store: TestStore;
-let fakes: PlatformFakes;
+const bench = useTestBench();
 let http: HttpService;
 
-beforeAll(async () => {
-  store = await startTestStore();
-});
-
-afterAll(async () => {
-  await store?.close();
-});
-
 beforeEach(async () => {
-  await store.reset();
-  await store.clearFaults();
-  await store.clearReceived();
-  fakes = installFakes();
-  setTransport(nodeTransport);
   http = HttpService.instance;
-  http.baseUrl = store.url;
-  http.timeoutMs = 30_000;
   http.now = () => T;
   http.setUiContext(null);
-  await fakes.preferences.setString('deviceuid', DEVICE_ID);
+  await bench.fakes.preferences.setString('deviceuid', DEVICE_ID);
 });
 
 type Call = (h: HttpService) => Promise<unknown>;
@@ -181,9 +161,9 @@ const ENDPOINTS: Row[] = [
 
 /** The one request the call sent. */
 async function sentBy(call: Call) {
-  await store.clearReceived();
+  await bench.store.clearReceived();
   await call(http);
-  const all = await store.received();
+  const all = await bench.store.received();
   expect(all).toHaveLength(1);
   return all[0];
 }
@@ -250,15 +230,15 @@ describe('URLs built from arguments', () => {
     { name: 'infinite page', call: (h: HttpService) => h.getOrders(Number.POSITIVE_INFINITY) },
     { name: 'landing page id empty', call: (h: HttpService) => h.getLandingPageDetails('') },
   ])('refuses $name without sending anything', async ({ call }) => {
-    await store.clearReceived();
+    await bench.store.clearReceived();
     const answer = await call(http);
     expect(isFailure(answer)).toBe(true);
-    expect(await store.received()).toEqual([]);
+    expect(await bench.store.received()).toEqual([]);
   });
 
   it('refuses an invoice of an order id that is no number', async () => {
-    await store.clearReceived();
+    await bench.store.clearReceived();
     expect(await http.downloadInvoice('7?x')).toBeNull();
-    expect(await store.received()).toEqual([]);
+    expect(await bench.store.received()).toEqual([]);
   });
 });

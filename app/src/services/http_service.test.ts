@@ -1,6 +1,5 @@
-import { startTestStore } from '@tavrin/store/testing';
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { installFakes, type PlatformFakes } from '../platform/testing';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { useTestBench } from './test_bench';
 import {
   COOKIE_KEY,
   HttpRequest,
@@ -14,39 +13,21 @@ import {
   redactedJson,
   redactedUrl,
 } from './http_service';
-import { nativeBodyBytes, nodeTransport, setTransport } from './transport';
-
-type TestStore = Awaited<ReturnType<typeof startTestStore>>;
+import { nativeBodyBytes } from './transport';
 
 const RULE = '-'.repeat(86);
 
-let store: TestStore;
-let fakes: PlatformFakes;
+const bench = useTestBench();
 let http: HttpService;
 
-beforeAll(async () => {
-  store = await startTestStore();
-});
-
-afterAll(async () => {
-  await store?.close();
-});
-
 beforeEach(async () => {
-  await store.reset();
-  await store.clearFaults();
-  await store.clearReceived();
-  fakes = installFakes();
-  setTransport(nodeTransport);
   http = HttpService.instance;
-  http.baseUrl = store.url;
-  http.timeoutMs = 30_000;
   http.now = () => Date.now();
   http.setUiContext(null);
 });
 
 function received(path: string) {
-  return store.received(path);
+  return bench.store.received(path);
 }
 
 async function lastHeaders(path: string): Promise<Record<string, unknown>> {
@@ -56,7 +37,7 @@ async function lastHeaders(path: string): Promise<Record<string, unknown>> {
 }
 
 function texts(): string[] {
-  return fakes.debugLog.lines.map((l) => l.line);
+  return bench.fakes.debugLog.lines.map((l) => l.line);
 }
 
 describe('the cookie rule', () => {
@@ -67,9 +48,9 @@ describe('the cookie rule', () => {
     { name: 'an empty ref1 sends no ref1 part', cookie: 'sid=1', ref1: '', ref2: null, sent: 'sid=1' },
     { name: 'the cookie alone', cookie: 'sid=1; path=/; HttpOnly', ref1: null, ref2: null, sent: 'sid=1; path=/; HttpOnly' },
   ])('$name', async ({ cookie, ref1, ref2, sent }) => {
-    if (cookie !== null) await fakes.secureStore.set(COOKIE_KEY, cookie);
-    if (ref1 !== null) await fakes.preferences.setString('ref1', ref1);
-    if (ref2 !== null) await fakes.preferences.setString('ref2', ref2);
+    if (cookie !== null) await bench.fakes.secureStore.set(COOKIE_KEY, cookie);
+    if (ref1 !== null) await bench.fakes.preferences.setString('ref1', ref1);
+    if (ref2 !== null) await bench.fakes.preferences.setString('ref2', ref2);
 
     await http.getAllCategories();
 
@@ -78,28 +59,28 @@ describe('the cookie rule', () => {
 
   it('keeps the Set-Cookie of a 200 in the secure store, never in preferences, and sends it back', async () => {
     await http.getProfile();
-    const stored = fakes.secureStore.values.get(COOKIE_KEY);
+    const stored = bench.fakes.secureStore.values.get(COOKIE_KEY);
     expect(stored).toBeTruthy();
-    expect(fakes.preferences.raw.has(COOKIE_KEY)).toBe(false);
+    expect(bench.fakes.preferences.raw.has(COOKIE_KEY)).toBe(false);
 
     await http.getAllCategories();
     expect((await lastHeaders('/app/w/categories')).cookie).toBe(stored);
   });
 
   it('a 200 without Set-Cookie keeps the stored cookie', async () => {
-    await fakes.secureStore.set(COOKIE_KEY, 'sid=kept');
-    await store.fault({ path: '/app/w/categories', status: 200, body: [{ id: 1 }] });
+    await bench.fakes.secureStore.set(COOKIE_KEY, 'sid=kept');
+    await bench.store.fault({ path: '/app/w/categories', status: 200, body: [{ id: 1 }] });
 
     expect(await http.getAllCategories()).toEqual([{ id: 1 }]);
     await http.getHomePageData();
 
-    expect(fakes.secureStore.values.get(COOKIE_KEY)).toBe('sid=kept');
+    expect(bench.fakes.secureStore.values.get(COOKIE_KEY)).toBe('sid=kept');
     expect((await lastHeaders('/app/m/home')).cookie).toBe('sid=kept');
   });
 
   it('sends the app headers', async () => {
-    fakes.appInfo.info = { ...fakes.appInfo.info, build: '321' };
-    fakes.deviceInfo.info = { ...fakes.deviceInfo.info, osVersion: '15' };
+    bench.fakes.appInfo.info = { ...bench.fakes.appInfo.info, build: '321' };
+    bench.fakes.deviceInfo.info = { ...bench.fakes.deviceInfo.info, osVersion: '15' };
     await http.getAllCategories();
     expect(await lastHeaders('/app/w/categories')).toMatchObject({
       'content-type': 'application/json',
@@ -115,29 +96,29 @@ describe('outcomes of a request', () => {
   const login = { emailOrMobile: '9876543210', passwd: 'Secret@Tv', otp: '123456', country_code: '91' };
 
   it('200: the decoded answer, the status line and the body on the developer log only', async () => {
-    await store.fault({ path: '/app/w/categories', status: 200, body: { tree: [1, 2] } });
+    await bench.store.fault({ path: '/app/w/categories', status: 200, body: { tree: [1, 2] } });
     const answer = await http.getAllCategories();
 
     expect(answer).toEqual({ tree: [1, 2] });
     expect(isFailure(answer)).toBe(false);
-    expect(texts()).toEqual([RULE, `HttpRequest.get (200) - ${store.url}/app/w/categories`]);
-    expect(fakes.debugLog.developerLines).toEqual(['Response body: {"tree":[1,2]}']);
-    expect(fakes.toasts.shown).toEqual([]);
-    expect(fakes.crashReports.reports).toEqual([]);
+    expect(texts()).toEqual([RULE, `HttpRequest.get (200) - ${bench.store.url}/app/w/categories`]);
+    expect(bench.fakes.debugLog.developerLines).toEqual(['Response body: {"tree":[1,2]}']);
+    expect(bench.fakes.toasts.shown).toEqual([]);
+    expect(bench.fakes.crashReports.reports).toEqual([]);
   });
 
   it('200 that is not JSON: recorded with its error, no toast, the failure map', async () => {
-    await store.fault({ path: '/app/w/categories', status: 200, body: 'malformed' });
+    await bench.store.fault({ path: '/app/w/categories', status: 200, body: 'malformed' });
     const answer = await http.getAllCategories();
 
     expect(isFailure(answer)).toBe(true);
-    expect(fakes.toasts.shown).toEqual([]);
-    expect(fakes.crashReports.reports).toHaveLength(1);
-    const report = fakes.crashReports.reports[0];
+    expect(bench.fakes.toasts.shown).toEqual([]);
+    expect(bench.fakes.crashReports.reports).toHaveLength(1);
+    const report = bench.fakes.crashReports.reports[0];
     expect(report?.fatal).toBe(false);
     expect(report?.stack).toBeTruthy();
     expect(report?.reason).toMatch(
-      new RegExp(`^\\[HttpRequest\\.get\\] - ${store.url}/app/w/categories , Error occurred: .+`),
+      new RegExp(`^\\[HttpRequest\\.get\\] - ${bench.store.url}/app/w/categories , Error occurred: .+`),
     );
     expect(texts().some((l) => l.startsWith('HttpService._request() error '))).toBe(true);
   });
@@ -145,7 +126,7 @@ describe('outcomes of a request', () => {
   it('401 with a mounted UI context sends the shopper home signed out, quietly', async () => {
     const homes: unknown[] = [];
     http.setUiContext({ isMounted: () => true, goHome: (extra) => homes.push(extra) });
-    await store.fault({ path: '/app/w/profile', status: 401, body: { error: 'no session' } });
+    await bench.store.fault({ path: '/app/w/profile', status: 401, body: { error: 'no session' } });
 
     const answer = await http.getProfile();
 
@@ -153,8 +134,8 @@ describe('outcomes of a request', () => {
     expect(homes).toEqual([{ logout: true }]);
     expect(texts()).toContain('HttpService._request() redirecting to home with logout.............');
     expect(texts().at(-1)).toBe(RULE);
-    expect(fakes.toasts.shown).toEqual([]);
-    expect(fakes.crashReports.reports).toEqual([]);
+    expect(bench.fakes.toasts.shown).toEqual([]);
+    expect(bench.fakes.crashReports.reports).toEqual([]);
   });
 
   it.each([
@@ -163,84 +144,84 @@ describe('outcomes of a request', () => {
   ])('401 with $name only gives the failure map', async ({ context }) => {
     const homes: unknown[] = [];
     if (context !== null) http.setUiContext({ ...context, goHome: (extra) => homes.push(extra) });
-    await store.fault({ path: '/app/w/profile', status: 401 });
+    await bench.store.fault({ path: '/app/w/profile', status: 401 });
 
     expect(isFailure(await http.getProfile())).toBe(true);
     expect(homes).toEqual([]);
-    expect(fakes.toasts.shown).toEqual([]);
-    expect(fakes.crashReports.reports).toEqual([]);
+    expect(bench.fakes.toasts.shown).toEqual([]);
+    expect(bench.fakes.crashReports.reports).toEqual([]);
   });
 
   it('500 to a POST: toast, and a crash reason with the data but no secrets', async () => {
-    await store.fault({ path: '/app/w/auth/login', method: 'POST', status: 500 });
+    await bench.store.fault({ path: '/app/w/auth/login', method: 'POST', status: 500 });
     const answer = await http.login(login);
 
     expect(isFailure(answer)).toBe(true);
-    expect(fakes.toasts.shown).toEqual(['Something went wrong']);
+    expect(bench.fakes.toasts.shown).toEqual(['Something went wrong']);
     const data = `{"emailOrMobile":"9876543210","passwd":"${REDACTED}","otp":"${REDACTED}","country_code":"91"}`;
-    expect(fakes.crashReports.reports).toEqual([
+    expect(bench.fakes.crashReports.reports).toEqual([
       {
         message: 'Something went wrong - 500',
-        reason: `[HttpRequest.post] - ${store.url}/app/w/auth/login , data: ${data}, error: Something went wrong - 500`,
+        reason: `[HttpRequest.post] - ${bench.store.url}/app/w/auth/login , data: ${data}, error: Something went wrong - 500`,
         fatal: false,
       },
     ]);
     // The back end still got the real values.
     expect((await received('/app/w/auth/login')).at(-1)?.body).toMatchObject(login);
-    expect(texts()).toEqual([RULE, data, `HttpRequest.post (500) - ${store.url}/app/w/auth/login`, RULE]);
+    expect(texts()).toEqual([RULE, data, `HttpRequest.post (500) - ${bench.store.url}/app/w/auth/login`, RULE]);
   });
 
   it('a GET failing with 503 has no data part in its reason', async () => {
-    await store.fault({ path: '/app/w/categories', status: 503 });
+    await bench.store.fault({ path: '/app/w/categories', status: 503 });
     await http.getAllCategories();
-    expect(fakes.crashReports.reports[0]?.reason).toBe(
-      `[HttpRequest.get] - ${store.url}/app/w/categories , error: Something went wrong - 503`,
+    expect(bench.fakes.crashReports.reports[0]?.reason).toBe(
+      `[HttpRequest.get] - ${bench.store.url}/app/w/categories , error: Something went wrong - 503`,
     );
   });
 
   it('download 200 gives the bytes and writes the invoice through the files seam', async () => {
     const pdf = '%PDF-1.4 invoice';
-    await store.fault({ path: '/app/w/order-invoice-download', status: 200, body: pdf });
+    await bench.store.fault({ path: '/app/w/order-invoice-download', status: 200, body: pdf });
     http.now = () => 1_700_000_000_123;
 
-    const bytes = await http._request(HttpRequest.download, `${store.url}/app/w/order-invoice-download?id_order=7`);
+    const bytes = await http._request(HttpRequest.download, `${bench.store.url}/app/w/order-invoice-download?id_order=7`);
     expect(bytes).toBeInstanceOf(Uint8Array);
     expect(new TextDecoder().decode(bytes as Uint8Array)).toContain('invoice');
 
     const path = await http.downloadInvoice(7);
-    expect(path).toMatch(new RegExp(`^${fakes.files.directory}/Invoice-1700000000123\\d{3}\\.pdf$`));
-    expect(fakes.files.files.get(path ?? '')).toEqual(bytes);
+    expect(path).toMatch(new RegExp(`^${bench.fakes.files.directory}/Invoice-1700000000123\\d{3}\\.pdf$`));
+    expect(bench.fakes.files.files.get(path ?? '')).toEqual(bytes);
   });
 
   it.each([
-    { name: 'a 404', setup: () => store.fault({ path: '/app/w/order-invoice-download', status: 404 }) },
-    { name: 'no external storage', setup: () => { fakes.files.directory = null; } },
+    { name: 'a 404', setup: () => bench.store.fault({ path: '/app/w/order-invoice-download', status: 404 }) },
+    { name: 'no external storage', setup: () => { bench.fakes.files.directory = null; } },
   ])('download with $name writes nothing and gives null', async ({ setup }) => {
     await setup();
-    const answer = await http._request(HttpRequest.download, `${store.url}/app/w/order-invoice-download?id_order=7`);
-    if (fakes.files.directory !== null) expect(isFailure(answer)).toBe(true);
+    const answer = await http._request(HttpRequest.download, `${bench.store.url}/app/w/order-invoice-download?id_order=7`);
+    if (bench.fakes.files.directory !== null) expect(isFailure(answer)).toBe(true);
     expect(await http.downloadInvoice(7)).toBeNull();
-    expect(fakes.files.files.size).toBe(0);
+    expect(bench.fakes.files.files.size).toBe(0);
   });
 
   it('an answer slower than the time-out ends in the exception path', async () => {
     http.timeoutMs = 200;
-    await store.fault({ path: '/app/w/categories', delayMs: 3000, body: { late: true } });
+    await bench.store.fault({ path: '/app/w/categories', delayMs: 3000, body: { late: true } });
 
     const started = Date.now();
     const answer = await http.getAllCategories();
 
     expect(Date.now() - started).toBeLessThan(2000);
     expect(isFailure(answer)).toBe(true);
-    expect(fakes.toasts.shown).toEqual([]);
-    expect(fakes.crashReports.reports[0]?.reason).toMatch(/, Error occurred: .*timed out/i);
+    expect(bench.fakes.toasts.shown).toEqual([]);
+    expect(bench.fakes.crashReports.reports[0]?.reason).toMatch(/, Error occurred: .*timed out/i);
   });
 
   it('a back end that cannot be reached gives the failure map', async () => {
     http.baseUrl = 'http://127.0.0.1:9';
     expect(isFailure(await http.getAllCategories())).toBe(true);
-    expect(fakes.crashReports.reports).toHaveLength(1);
-    expect(fakes.toasts.shown).toEqual([]);
+    expect(bench.fakes.crashReports.reports).toHaveLength(1);
+    expect(bench.fakes.toasts.shown).toEqual([]);
   });
 });
 
@@ -312,13 +293,13 @@ describe('redaction', () => {
   });
 
   it('no secret of a wallet transfer or bank account reaches the log or a crash report', async () => {
-    await store.fault({ path: '/app/w/verify-transfer-otp', method: 'POST', status: 500 });
-    await store.fault({ path: '/app/w/ifsc-details', status: 500 });
+    await bench.store.fault({ path: '/app/w/verify-transfer-otp', method: 'POST', status: 500 });
+    await bench.store.fault({ path: '/app/w/ifsc-details', status: 500 });
     await http.verifyTransferOtp({ id_account: 4, otp: '654321' });
     await http.postToWallet({ account_number: '99887766', ifsc_code: 'SBIN0001234', submitAccount: true });
     await http.getIfscDetails('SBIN0001234');
 
-    const written = [...texts(), ...fakes.debugLog.developerLines, ...fakes.crashReports.reports.map((r) => `${r.message} ${r.reason}`)].join('\n');
+    const written = [...texts(), ...bench.fakes.debugLog.developerLines, ...bench.fakes.crashReports.reports.map((r) => `${r.message} ${r.reason}`)].join('\n');
     for (const secret of ['654321', '99887766', 'SBIN0001234']) expect(written).not.toContain(secret);
     expect((await received('/app/w/ifsc-details')).at(-1)?.url).toContain('ifsc_code=SBIN0001234');
   });
@@ -326,7 +307,7 @@ describe('redaction', () => {
 
 describe('getConfigs', () => {
   it('keeps the values of the names it asked for, as text', async () => {
-    await store.fault({
+    await bench.store.fault({
       path: '/app/w/configs',
       body: {
         RAZORPAY_KEY_ID: 'rzp_test_1',
@@ -339,42 +320,42 @@ describe('getConfigs', () => {
         SOMETHING_ELSE: 'x',
       },
     });
-    await fakes.secureStore.set(COOKIE_KEY, 'sid=mine');
-    await fakes.preferences.setString('PS_SHOP_PHONE', '+91 1');
+    await bench.fakes.secureStore.set(COOKIE_KEY, 'sid=mine');
+    await bench.fakes.preferences.setString('PS_SHOP_PHONE', '+91 1');
 
     await http.getConfigs();
 
     const url = (await received('/app/w/configs')).at(-1)?.url ?? '';
     expect(url).toBe(`/app/w/configs?name=${SERVER_CONFIG_NAMES.join('|')}`);
-    const prefs = fakes.preferences;
+    const prefs = bench.fakes.preferences;
     expect(await prefs.getString('RAZORPAY_KEY_ID')).toBe('rzp_test_1');
     expect(await prefs.getString('USE_PAYTM_UPI_QR')).toBe('1');
     expect(await prefs.getString('PS_GIFT_WRAPPING')).toBe('true');
     expect(await prefs.getString('ZOPIM_CHAT_CONFIG')).toBe('{"on":1}');
     expect(await prefs.getString('PS_SHOP_PHONE')).toBe('+91 1');
     for (const key of ['cookie', 'loggedIn', 'SOMETHING_ELSE']) expect(prefs.raw.has(key)).toBe(false);
-    expect(fakes.secureStore.values.get(COOKIE_KEY)).toBe('sid=mine');
+    expect(bench.fakes.secureStore.values.get(COOKIE_KEY)).toBe('sid=mine');
   });
 
   it('stores the real store answer and keeps earlier values when the request fails', async () => {
     await http.getConfigs();
-    const stored = await fakes.preferences.getString('RAZORPAY_KEY_ID');
+    const stored = await bench.fakes.preferences.getString('RAZORPAY_KEY_ID');
     expect(stored).toBeTruthy();
 
-    await store.fault({ path: '/app/w/configs', status: 500 });
+    await bench.store.fault({ path: '/app/w/configs', status: 500 });
     await http.getConfigs();
-    expect(await fakes.preferences.getString('RAZORPAY_KEY_ID')).toBe(stored);
+    expect(await bench.fakes.preferences.getString('RAZORPAY_KEY_ID')).toBe(stored);
   });
 });
 
 describe('device id', () => {
   it('is created once as a UUID v4, sent, and sent again on the next start', async () => {
     await http.registerDevice('1.0.0-100', 'token-1', 'Pixel 8', '34');
-    const id = await fakes.preferences.getString('deviceuid');
+    const id = await bench.fakes.preferences.getString('deviceuid');
     expect(id).toMatch(/^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/);
 
     await http.registerDevice('1.0.0-100', 'token-1', 'Pixel 8', '34');
-    const sent = (await received('/app/w/fcm/android/register')).map((r) => new URL(r.url, store.url).searchParams.get('deviceuid'));
+    const sent = (await received('/app/w/fcm/android/register')).map((r) => new URL(r.url, bench.store.url).searchParams.get('deviceuid'));
     expect(sent).toEqual([id, id]);
   });
 
@@ -386,7 +367,7 @@ describe('device id', () => {
     } finally {
       vi.unstubAllGlobals();
     }
-    expect(await fakes.preferences.getString('deviceuid')).toMatch(
+    expect(await bench.fakes.preferences.getString('deviceuid')).toMatch(
       /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/,
     );
   });
@@ -400,15 +381,15 @@ describe('device id', () => {
 
 describe('tracking pixel', () => {
   it('a 200 is done: nothing decoded, nothing reported, no cookie taken from it', async () => {
-    await fakes.secureStore.set(COOKIE_KEY, 'sid=mine');
+    await bench.fakes.secureStore.set(COOKIE_KEY, 'sid=mine');
     const answer = await http.trackCategoryEvent('{"id_category":3,"name":"Kurtas & Sets"}');
 
     expect(isFailure(answer)).toBe(false);
     expect(isAccepted(answer)).toBe(true);
-    expect(fakes.crashReports.reports).toEqual([]);
-    expect(fakes.toasts.shown).toEqual([]);
-    expect(fakes.secureStore.values.get(COOKIE_KEY)).toBe('sid=mine');
-    const query = new URL((await received('/track.gif')).at(-1)?.url ?? '', store.url).searchParams;
+    expect(bench.fakes.crashReports.reports).toEqual([]);
+    expect(bench.fakes.toasts.shown).toEqual([]);
+    expect(bench.fakes.secureStore.values.get(COOKIE_KEY)).toBe('sid=mine');
+    const query = new URL((await received('/track.gif')).at(-1)?.url ?? '', bench.store.url).searchParams;
     expect(query.get('event_value')).toBe('{"id_category":3,"name":"Kurtas & Sets"}');
     expect(query.get('type')).toBe('1');
   });

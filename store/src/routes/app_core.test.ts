@@ -1,21 +1,9 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { CATEGORY_SPECS } from '../catalogue';
 import { CONFIGURATION } from '../seed';
-import { startStore, type RunningStore } from '../server';
+import { useStoreForTests } from '../test_shopper';
 
-let store: RunningStore;
-
-beforeAll(async () => {
-  store = await startStore({ port: 0, dbPath: ':memory:', testMode: true });
-});
-
-afterAll(async () => {
-  await store?.close();
-});
-
-beforeEach(async () => {
-  await fetch(`${store.url}/__test/reset`, { method: 'POST' });
-});
+const store = useStoreForTests();
 
 async function get(path: string, cookie?: string) {
   const response = await fetch(store.url + path, { headers: cookie === undefined ? {} : { cookie } });

@@ -1,26 +1,17 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
 import { OTP_ERRORS } from '../otp';
-import { DEMO_SHOPPER } from '../seed';
 import { startStore, type RunningStore } from '../server';
-import { advanceClock, lastOtp, loginBody, outbox, resetStore, ShopperClient } from '../test_shopper';
+import { DEMO_SHOPPER } from '../seed';
+import { advanceClock, lastOtp, loginBody, outbox, ShopperClient, useStoreForTests } from '../test_shopper';
 import { AUTH_ERRORS } from './auth';
 
 const ASHA = `+91${DEMO_SHOPPER.mobile}`;
 const NEW_MOBILE = '9812345670';
 
-let store: RunningStore;
+const store = useStoreForTests();
 let shopper: ShopperClient;
 
-beforeAll(async () => {
-  store = await startStore({ port: 0, dbPath: ':memory:', testMode: true });
-});
-
-afterAll(async () => {
-  await store?.close();
-});
-
 beforeEach(async () => {
-  await resetStore(store.url);
   shopper = new ShopperClient(store.url);
   await shopper.get('/app/w/profile');
 });

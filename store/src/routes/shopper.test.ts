@@ -1,22 +1,12 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { DEMO_SHOPPER } from '../seed';
-import { startStore, type RunningStore } from '../server';
 import { hashSessionId } from '../sessions';
-import { resetStore, ShopperClient } from '../test_shopper';
+import { ShopperClient, useStoreForTests } from '../test_shopper';
 
-let store: RunningStore;
+const store = useStoreForTests();
 let shopper: ShopperClient;
 
-beforeAll(async () => {
-  store = await startStore({ port: 0, dbPath: ':memory:', testMode: true });
-});
-
-afterAll(async () => {
-  await store?.close();
-});
-
-beforeEach(async () => {
-  await resetStore(store.url);
+beforeEach(() => {
   shopper = new ShopperClient(store.url);
 });
 

@@ -1,28 +1,18 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { SIGN_IN_NEEDED } from '../context';
 import { OTP_ERRORS } from '../otp';
 import { DEMO_GIFT_CARDS, DEMO_SECOND_SHOPPER, DEMO_SHOPPER } from '../seed';
-import { startStore, type RunningStore } from '../server';
-import { advanceClock, lastOtp, outbox, resetStore, ShopperClient } from '../test_shopper';
+import { advanceClock, lastOtp, outbox, ShopperClient, useStoreForTests } from '../test_shopper';
 import { WALLET_ERRORS } from './wallet';
 
 const ASHA = `+91${DEMO_SHOPPER.mobile}`;
 const [ASHA_HDFC, ASHA_SBI] = DEMO_SHOPPER.bankAccounts.map((a) => a.id_account) as [number, number];
 const ROHAN_ACCOUNT = DEMO_SECOND_SHOPPER.bankAccounts[0]?.id_account ?? 0;
 
-let store: RunningStore;
+const store = useStoreForTests();
 let asha: ShopperClient;
 
-beforeAll(async () => {
-  store = await startStore({ port: 0, dbPath: ':memory:', testMode: true });
-});
-
-afterAll(async () => {
-  await store?.close();
-});
-
 beforeEach(async () => {
-  await resetStore(store.url);
   asha = new ShopperClient(store.url);
   await asha.signIn();
 });

@@ -1,10 +1,8 @@
-import { startTestStore } from '@tavrin/store/testing';
 import { DEMO_GIFT_CARDS, DEMO_SHOPPER } from '@tavrin/store/seed';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { installFakes, type PlatformFakes } from '../../platform/testing';
-import { COOKIE_KEY, DEVICE_ID_KEY, HttpService } from '../../services/http_service';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { useTestBench } from '../../services/test_bench';
+import { COOKIE_KEY, DEVICE_ID_KEY } from '../../services/http_service';
 import type { JsonMap } from '../../services/json_readers';
-import { nodeTransport, setTransport } from '../../services/transport';
 import { container } from '../../state/container';
 import { cartProvider } from '../cart/cart_provider';
 import {
@@ -15,38 +13,16 @@ import {
   WISHLIST_IDS_KEY,
 } from './account_provider';
 
-type TestStore = Awaited<ReturnType<typeof startTestStore>>;
-
-let store: TestStore;
-let fakes: PlatformFakes;
+const bench = useTestBench();
 let hub: AccountProvider | null = null;
 
 const SHOPPER = DEMO_SHOPPER.mobile;
 const NEW_NUMBER = '9000000001';
 const DEVICE_ID = '0b7e2c1a-4f5d-4e8b-9a6c-3d2f1e0a9b8c';
 
-beforeAll(async () => {
-  store = await startTestStore();
-});
-
-afterAll(async () => {
-  await store?.close();
-});
-
-beforeEach(async () => {
-  await store.reset();
-  await store.clearFaults();
-  await store.clearReceived();
-  fakes = installFakes();
-  setTransport(nodeTransport);
-  HttpService.instance.baseUrl = store.url;
-  HttpService.instance.timeoutMs = 30_000;
-});
-
 afterEach(() => {
   hub?.dispose();
   hub = null;
-  container.disposeAll();
   vi.useRealTimers();
 });
 
@@ -61,12 +37,12 @@ async function startHub(): Promise<AccountProvider> {
 
 /** The bodies of the POSTs to the path, oldest first. */
 async function bodiesOf(path: string): Promise<unknown[]> {
-  return (await store.received(path)).filter((r) => r.method === 'POST').map((r) => r.body);
+  return (await bench.store.received(path)).filter((r) => r.method === 'POST').map((r) => r.body);
 }
 
 /** The code the store sent to the number last; a test fails loudly when none was sent. */
 async function codeFor(number: string): Promise<string> {
-  const code = await store.lastOtp(number);
+  const code = await bench.store.lastOtp(number);
   if (code === null) throw new Error(`no code was sent to ${number}`);
   return code;
 }
@@ -78,42 +54,42 @@ async function signIn(p: AccountProvider, number: string): Promise<void> {
   await p.continueLogin();
   p.setOtp(await codeFor(number));
   await p.verifyOtp();
-  await vi.waitFor(async () => expect(await fakes.preferences.getStringList(WISHLIST_IDS_KEY)).not.toBeNull());
+  await vi.waitFor(async () => expect(await bench.fakes.preferences.getStringList(WISHLIST_IDS_KEY)).not.toBeNull());
 }
 
 describe('start-up', () => {
   it('without "loggedIn" stays a guest, asks for no profile and still restores the recently viewed list', async () => {
-    await fakes.preferences.setString(RECENTLY_VIEWED_KEY, JSON.stringify([{ id_product: 7, name: 'Kurta' }]));
+    await bench.fakes.preferences.setString(RECENTLY_VIEWED_KEY, JSON.stringify([{ id_product: 7, name: 'Kurta' }]));
     const p = await startHub();
     expect(p.isLoggedIn).toBe(false);
     expect(p.recentlyViewed).toEqual([{ id_product: 7, name: 'Kurta' }]);
     expect(p.versionLabel).toBe('Tavrin - v1.0.0 (100)');
-    expect(await store.received('/app/w/profile')).toEqual([]);
+    expect(await bench.store.received('/app/w/profile')).toEqual([]);
   });
 
   it('with "loggedIn" loads the profile, then links the device to the shopper', async () => {
-    await fakes.preferences.setBool(LOGGED_IN_KEY, true);
-    await fakes.preferences.setString(DEVICE_ID_KEY, DEVICE_ID);
+    await bench.fakes.preferences.setBool(LOGGED_IN_KEY, true);
+    await bench.fakes.preferences.setString(DEVICE_ID_KEY, DEVICE_ID);
     const p = await startHub();
     expect(p.isLoggedIn).toBe(true);
-    await vi.waitFor(async () => expect(await store.received('/app/w/fcm/android/update')).toHaveLength(1));
-    const paths = (await store.received()).map((r) => r.path).filter((path) => path.includes('profile') || path.includes('fcm'));
+    await vi.waitFor(async () => expect(await bench.store.received('/app/w/fcm/android/update')).toHaveLength(1));
+    const paths = (await bench.store.received()).map((r) => r.path).filter((path) => path.includes('profile') || path.includes('fcm'));
     expect(paths[0]).toBe('/app/w/profile');
     expect(paths.at(-1)).toBe('/app/w/fcm/android/update');
-    expect((await store.received('/app/w/fcm/android/update'))[0]?.query.deviceuid).toBe(DEVICE_ID);
+    expect((await bench.store.received('/app/w/fcm/android/update'))[0]?.query.deviceuid).toBe(DEVICE_ID);
   });
 });
 
 describe('sign-in paths', () => {
   it('an existing number: status FOUND, code, signed in with everything that follows', async () => {
-    await fakes.preferences.setString(DEVICE_ID_KEY, DEVICE_ID);
+    await bench.fakes.preferences.setString(DEVICE_ID_KEY, DEVICE_ID);
     const p = await startHub();
     p.initLogin();
     p.setEmailOrMobile(SHOPPER);
     await p.continueLogin();
     expect(p.loginStep).toBe(2);
     expect(await bodiesOf('/app/w/auth/status')).toEqual([{ emailOrMobile: SHOPPER, sendOtp: 1, country_code: '+91' }]);
-    expect(await store.received('/app/w/auth/soft')).toEqual([]);
+    expect(await bench.store.received('/app/w/auth/soft')).toEqual([]);
 
     const otp = await codeFor(SHOPPER);
     p.setOtp(otp);
@@ -124,20 +100,20 @@ describe('sign-in paths', () => {
     expect(await bodiesOf('/app/w/auth/login')).toEqual([
       { emailOrMobile: SHOPPER, passwd: '', mobile: '', forgotEmail: '', otp, ucaptcha: '', otpLogin: 1, country_code: '+91' },
     ]);
-    expect(fakes.analytics.named('login')).toEqual([{ name: 'login', params: { method: 'tavrin' } }]);
-    expect(fakes.analytics.named('sign_up')).toEqual([]);
+    expect(bench.fakes.analytics.named('login')).toEqual([{ name: 'login', params: { method: 'tavrin' } }]);
+    expect(bench.fakes.analytics.named('sign_up')).toEqual([]);
 
-    await vi.waitFor(async () => expect(await store.received('/app/w/fcm/android/update')).toHaveLength(1));
-    expect(await fakes.preferences.getBool(LOGGED_IN_KEY)).toBe(true);
-    expect(await fakes.preferences.getStringList(WISHLIST_IDS_KEY)).toEqual(DEMO_SHOPPER.wishlistIds.map(String));
-    expect(fakes.toasts.shown).toContain('Logged in successfully');
-    expect(await fakes.secureStore.get(COOKIE_KEY)).toMatch(/\S/);
+    await vi.waitFor(async () => expect(await bench.store.received('/app/w/fcm/android/update')).toHaveLength(1));
+    expect(await bench.fakes.preferences.getBool(LOGGED_IN_KEY)).toBe(true);
+    expect(await bench.fakes.preferences.getStringList(WISHLIST_IDS_KEY)).toEqual(DEMO_SHOPPER.wishlistIds.map(String));
+    expect(bench.fakes.toasts.shown).toContain('Logged in successfully');
+    expect(await bench.fakes.secureStore.get(COOKIE_KEY)).toMatch(/\S/);
     await vi.waitFor(() => expect(container.read(cartProvider).count).toBe(DEMO_SHOPPER.cartCount));
     // Signing in does not load the profile; the next screen does.
     expect(p.profile).toBeNull();
 
     // The code went to the store in a body and nowhere else.
-    const logged = [...fakes.debugLog.lines.map((l) => l.line), ...fakes.debugLog.developerLines, ...fakes.crashReports.reports.map((r) => r.reason ?? '')];
+    const logged = [...bench.fakes.debugLog.lines.map((l) => l.line), ...bench.fakes.debugLog.developerLines, ...bench.fakes.crashReports.reports.map((r) => r.reason ?? '')];
     expect(logged.filter((line) => line.includes(otp))).toEqual([]);
   });
 
@@ -153,13 +129,13 @@ describe('sign-in paths', () => {
     await p.verifyOtp();
     expect(p.loginStep).toBe(4);
     expect(p.isLoggedIn).toBe(true);
-    const [registration] = (await store.received('/app/w/auth')).filter((r) => r.path === '/app/w/auth');
+    const [registration] = (await bench.store.received('/app/w/auth')).filter((r) => r.path === '/app/w/auth');
     expect(registration?.body).toMatchObject({ email: null, newsletter: true, name: 'Guest', mobile: NEW_NUMBER, country_code: '+91' });
-    expect(fakes.analytics.named('sign_up')).toEqual([{ name: 'sign_up', params: { method: 'tavrin' } }]);
-    expect(fakes.appEvents.named('fb_mobile_complete_registration')).toEqual([
+    expect(bench.fakes.analytics.named('sign_up')).toEqual([{ name: 'sign_up', params: { method: 'tavrin' } }]);
+    expect(bench.fakes.appEvents.named('fb_mobile_complete_registration')).toEqual([
       { name: 'fb_mobile_complete_registration', params: { fb_registration_method: 'tavrin' } },
     ]);
-    await vi.waitFor(async () => expect(await fakes.preferences.getStringList(WISHLIST_IDS_KEY)).toEqual([]));
+    await vi.waitFor(async () => expect(await bench.fakes.preferences.getStringList(WISHLIST_IDS_KEY)).toEqual([]));
 
     // The new account is a real one: its profile answers with the number.
     await p.getProfile();
@@ -170,18 +146,18 @@ describe('sign-in paths', () => {
     { name: 'a refused number', setup: async () => undefined, number: '1234567890', toast: 'Please enter a valid mobile number.' },
     {
       name: 'a status answer with errors and no status',
-      setup: () => store.fault({ path: '/app/w/auth/status', body: { errors: ['Sign-in is paused for a moment.'] } }),
+      setup: () => bench.store.fault({ path: '/app/w/auth/status', body: { errors: ['Sign-in is paused for a moment.'] } }),
       number: SHOPPER,
       toast: 'Sign-in is paused for a moment.',
     },
     {
       name: 'a refused soft registration',
-      setup: () => store.fault({ path: '/app/w/auth/soft', body: { errors: ['This number cannot be registered.'] } }),
+      setup: () => bench.store.fault({ path: '/app/w/auth/soft', body: { errors: ['This number cannot be registered.'] } }),
       number: NEW_NUMBER,
       toast: 'This number cannot be registered.',
     },
-    { name: 'a failed status request', setup: () => store.fault({ path: '/app/w/auth/status', status: 500 }), number: SHOPPER, toast: 'Something went wrong' },
-    { name: 'an answer without status', setup: () => store.fault({ path: '/app/w/auth/status', body: {} }), number: SHOPPER, toast: null },
+    { name: 'a failed status request', setup: () => bench.store.fault({ path: '/app/w/auth/status', status: 500 }), number: SHOPPER, toast: 'Something went wrong' },
+    { name: 'an answer without status', setup: () => bench.store.fault({ path: '/app/w/auth/status', body: {} }), number: SHOPPER, toast: null },
   ])('$name keeps the number entry and shows only $toast', async ({ setup, number, toast }) => {
     const p = await startHub();
     await setup();
@@ -191,7 +167,7 @@ describe('sign-in paths', () => {
     expect(p.loginStep).toBe(1);
     expect(p.isLoading).toBe(false);
     expect(p.countdownsRunning).toBe(false);
-    expect(fakes.toasts.shown).toEqual(toast === null ? [] : [toast]);
+    expect(bench.fakes.toasts.shown).toEqual(toast === null ? [] : [toast]);
   });
 
   it('an account whose new code was asked for too soon shows the store\'s message and still takes the earlier code', async () => {
@@ -204,7 +180,7 @@ describe('sign-in paths', () => {
     p.initLogin();
     p.setEmailOrMobile(SHOPPER);
     await p.continueLogin();
-    expect(fakes.toasts.shown).toEqual(['Please wait 30 seconds before asking for a new OTP.']);
+    expect(bench.fakes.toasts.shown).toEqual(['Please wait 30 seconds before asking for a new OTP.']);
     expect(p.loginStep).toBe(2);
     p.setOtp(first);
     await p.verifyOtp();
@@ -224,15 +200,15 @@ describe('sign-in paths', () => {
     expect(p.loginStep).toBe(step);
     const right = await codeFor(number);
     const code = expire ? right : right === '0000' ? '1111' : '0000';
-    if (expire) await store.advanceClock(10 * 60_000 + 1000);
+    if (expire) await bench.store.advanceClock(10 * 60_000 + 1000);
     p.setOtp(code);
     await p.verifyOtp();
     expect(p.loginStep).toBe(step);
     expect(p.otp).toBe(code);
     expect(p.isLoggedIn).toBe(false);
-    expect(fakes.toasts.shown).toEqual([error]);
-    expect(await fakes.preferences.getBool(LOGGED_IN_KEY)).toBeNull();
-    expect(await store.received('/app/w/auth')).toEqual([]);
+    expect(bench.fakes.toasts.shown).toEqual([error]);
+    expect(await bench.fakes.preferences.getBool(LOGGED_IN_KEY)).toBeNull();
+    expect(await bench.store.received('/app/w/auth')).toEqual([]);
   });
 
   it.each([
@@ -244,13 +220,13 @@ describe('sign-in paths', () => {
     p.initLogin();
     p.setEmailOrMobile(number);
     await p.continueLogin();
-    await store.fault({ path, status: 500 });
+    await bench.store.fault({ path, status: 500 });
     p.setOtp(await codeFor(number));
     await p.verifyOtp();
     expect(p.isLoggedIn).toBe(false);
     expect(p.loginStep).not.toBe(4);
-    expect(fakes.toasts.shown).toEqual(['Something went wrong']);
-    expect(fakes.analytics.events).toEqual([]);
+    expect(bench.fakes.toasts.shown).toEqual(['Something went wrong']);
+    expect(bench.fakes.analytics.events).toEqual([]);
   });
 
   it('a completed field and a press of Verify at the same moment send one check', async () => {
@@ -260,26 +236,26 @@ describe('sign-in paths', () => {
     await p.continueLogin();
     p.setOtp(await codeFor(SHOPPER));
     await Promise.all([p.verifyOtp(), p.verifyOtp()]);
-    expect(await store.received('/app/w/auth/login')).toHaveLength(1);
+    expect(await bench.store.received('/app/w/auth/login')).toHaveLength(1);
     expect(p.isLoggedIn).toBe(true);
   });
 
   it('wishlist ids that come as numbers or text are kept as text; an answer without a list stores nothing', async () => {
     const p = await startHub();
-    await store.fault({ path: '/app/w/wishlist', body: { products: [12, '34', 5.5, null] }, times: 1 });
+    await bench.store.fault({ path: '/app/w/wishlist', body: { products: [12, '34', 5.5, null] }, times: 1 });
     await signIn(p, SHOPPER);
-    expect(await fakes.preferences.getStringList(WISHLIST_IDS_KEY)).toEqual(['12', '34', '5.5']);
+    expect(await bench.fakes.preferences.getStringList(WISHLIST_IDS_KEY)).toEqual(['12', '34', '5.5']);
 
     await p.logout();
-    await fakes.preferences.setString(DEVICE_ID_KEY, DEVICE_ID);
-    await store.fault({ path: '/app/w/wishlist', body: { count: 0 }, times: 1 });
+    await bench.fakes.preferences.setString(DEVICE_ID_KEY, DEVICE_ID);
+    await bench.store.fault({ path: '/app/w/wishlist', body: { count: 0 }, times: 1 });
     p.initLogin();
     p.setEmailOrMobile(NEW_NUMBER);
     await p.continueLogin();
     p.setOtp(await codeFor(NEW_NUMBER));
     await p.verifyOtp();
-    await vi.waitFor(async () => expect(await store.received('/app/w/fcm/android/update')).toHaveLength(1));
-    expect(await fakes.preferences.getStringList(WISHLIST_IDS_KEY)).toBeNull();
+    await vi.waitFor(async () => expect(await bench.store.received('/app/w/fcm/android/update')).toHaveLength(1));
+    expect(await bench.fakes.preferences.getStringList(WISHLIST_IDS_KEY)).toBeNull();
   });
 
   it('a hint number is checked like a typed one and brings its dial code', async () => {
@@ -288,7 +264,7 @@ describe('sign-in paths', () => {
     expect(p.applyPhoneHint('+91 98765')).toBe(false);
     expect(p.applyPhoneHint('+999 1234')).toBe(false);
     expect(p.emailOrMobile).toBe('');
-    expect(await store.received('/app/w/auth/status')).toEqual([]);
+    expect(await bench.store.received('/app/w/auth/status')).toEqual([]);
 
     p.selectedCountry('+44');
     expect(p.applyPhoneHint(`+91${SHOPPER}`)).toBe(true);
@@ -325,16 +301,16 @@ describe('countdowns', () => {
     p.setEmailOrMobile(SHOPPER);
     await p.continueLogin();
     vi.advanceTimersByTime(30_000);
-    await store.advanceClock(30_000);
+    await bench.store.advanceClock(30_000);
     await p.continueLogin();
     expect([p.resendSeconds, p.callSeconds]).toEqual([30, 60]);
     vi.advanceTimersByTime(30_000);
-    await store.advanceClock(30_000);
+    await bench.store.advanceClock(30_000);
     await p.continueLogin();
     expect(vi.getTimerCount()).toBe(2);
-    expect(fakes.toasts.shown).toEqual([]);
-    expect(await store.outbox(SHOPPER)).toHaveLength(3);
-    expect(await store.received('/app/w/auth/soft')).toEqual([]);
+    expect(bench.fakes.toasts.shown).toEqual([]);
+    expect(await bench.store.outbox(SHOPPER)).toHaveLength(3);
+    expect(await bench.store.received('/app/w/auth/soft')).toEqual([]);
     p.setOtp(await codeFor(SHOPPER));
     await p.verifyOtp();
     expect(p.isLoggedIn).toBe(true);
@@ -348,12 +324,12 @@ describe('countdowns', () => {
     p.setEmailOrMobile(SHOPPER);
     await p.continueLogin();
     vi.advanceTimersByTime(60_000);
-    await store.advanceClock(60_000);
+    await bench.store.advanceClock(60_000);
     await p.resendOtpViaCall();
     expect([p.resendSeconds, p.callSeconds]).toEqual([30, 60]);
     expect(vi.getTimerCount()).toBe(2);
     expect(await bodiesOf('/app/w/auth/resend-otp')).toEqual([{ emailOrMobile: SHOPPER, call: 1, country_code: '+91' }]);
-    const [, call] = await store.outbox(SHOPPER);
+    const [, call] = await bench.store.outbox(SHOPPER);
     expect(call?.channel).toBe('call');
     p.setOtp(await codeFor(SHOPPER));
     await p.verifyOtp();
@@ -398,25 +374,25 @@ describe('countdowns', () => {
 describe('profile', () => {
   it('copies the profile into the hub and reports the shopper to analytics and app events', async () => {
     const p = await startHub();
-    await store.fault({
+    await bench.store.fault({
       path: '/app/w/profile',
       body: { id: 41, firstname: 'Meera', email: '', mobile: '9811122233', country_code: '+91', gender: 2, whatsapp_promotional: 0 },
       times: 1,
     });
     await p.getProfile();
     expect([p.gender, p.countryCode, p.whatsappTransactional, p.whatsappPromotional]).toEqual([2, '+91', true, false]);
-    expect(fakes.analytics.userIds.at(-1)).toBe('41');
-    expect(fakes.appEvents.userData.at(-1)).toEqual({ email: '9811122233@tavrin.example', firstName: 'Meera', phone: '919811122233' });
+    expect(bench.fakes.analytics.userIds.at(-1)).toBe('41');
+    expect(bench.fakes.appEvents.userData.at(-1)).toEqual({ email: '9811122233@tavrin.example', firstName: 'Meera', phone: '919811122233' });
   });
 
   it('a failed request leaves an empty profile and the defaults', async () => {
     const p = await startHub();
-    await store.fault({ path: '/app/w/profile', status: 500, times: 1 });
+    await bench.store.fault({ path: '/app/w/profile', status: 500, times: 1 });
     await p.getProfile();
     expect(p.profile).toEqual({});
     expect([p.gender, p.countryCode, p.whatsappTransactional, p.whatsappPromotional, p.isLoading]).toEqual([0, '+91', true, true, false]);
-    expect(fakes.analytics.userIds.at(-1)).toBeNull();
-    expect(fakes.appEvents.userData.at(-1)).toEqual({ email: '@tavrin.example', firstName: '' });
+    expect(bench.fakes.analytics.userIds.at(-1)).toBeNull();
+    expect(bench.fakes.appEvents.userData.at(-1)).toEqual({ email: '@tavrin.example', firstName: '' });
   });
 });
 
@@ -431,12 +407,12 @@ describe('recently viewed', () => {
     await p.addToRecentlyViewedProducts(entry(1));
     await p.addToRecentlyViewedProducts(entry('2'));
     expect(ids(p.recentlyViewed)).toEqual([2, 1]);
-    expect(JSON.parse((await fakes.preferences.getString(RECENTLY_VIEWED_KEY)) ?? '')).toEqual([entry(2), entry(1)]);
+    expect(JSON.parse((await bench.fakes.preferences.getString(RECENTLY_VIEWED_KEY)) ?? '')).toEqual([entry(2), entry(1)]);
   });
 
   it('a 37th product drops the oldest; products opened at once are all kept', async () => {
     const p = await startHub();
-    await fakes.preferences.setString(RECENTLY_VIEWED_KEY, JSON.stringify(Array.from({ length: 36 }, (_, i) => entry(36 - i))));
+    await bench.fakes.preferences.setString(RECENTLY_VIEWED_KEY, JSON.stringify(Array.from({ length: 36 }, (_, i) => entry(36 - i))));
     await p.addToRecentlyViewedProducts(entry(37));
     expect(p.recentlyViewed).toHaveLength(36);
     expect(ids(p.recentlyViewed).slice(0, 2)).toEqual([37, 36]);
@@ -449,15 +425,15 @@ describe('recently viewed', () => {
 
 describe('logout', () => {
   it('removes the six keys, clears the held data of the shopper, refreshes the badge and says so', async () => {
-    await fakes.preferences.setString(DEVICE_ID_KEY, DEVICE_ID);
+    await bench.fakes.preferences.setString(DEVICE_ID_KEY, DEVICE_ID);
     const p = await startHub();
     await signIn(p, SHOPPER);
     await p.getProfile();
     await p.getWalletDetails();
     await p.addToRecentlyViewedProducts({ id_product: 3 });
-    await fakes.preferences.setString(CHAT_VISITOR_KEY, 'visitor-1');
-    await fakes.preferences.setString('pincode', '411001');
-    await fakes.preferences.setString('recentSearchTerms', '["kurta"]');
+    await bench.fakes.preferences.setString(CHAT_VISITOR_KEY, 'visitor-1');
+    await bench.fakes.preferences.setString('pincode', '411001');
+    await bench.fakes.preferences.setString('recentSearchTerms', '["kurta"]');
     p.setGiftCardCode('TAVRIN-GIFT-500');
     p.selectAccountToTransfer(1);
     p.selectWalletTab(1);
@@ -466,16 +442,16 @@ describe('logout', () => {
     expect(p.profile).toMatchObject({ firstname: DEMO_SHOPPER.firstname });
     expect(p.wallet.balance).toBe(DEMO_SHOPPER.walletBalance);
     await vi.waitFor(() => expect(container.read(cartProvider).count).toBe(DEMO_SHOPPER.cartCount));
-    fakes.toasts.shown.length = 0;
+    bench.fakes.toasts.shown.length = 0;
 
     await p.logout();
 
     for (const key of [LOGGED_IN_KEY, RECENTLY_VIEWED_KEY, WISHLIST_IDS_KEY, DEVICE_ID_KEY, CHAT_VISITOR_KEY]) {
-      expect(fakes.preferences.raw.has(key), key).toBe(false);
+      expect(bench.fakes.preferences.raw.has(key), key).toBe(false);
     }
-    expect(await fakes.secureStore.get(COOKIE_KEY)).toBeNull();
-    expect(fakes.preferences.raw.get('pincode')).toBe('411001');
-    expect(fakes.preferences.raw.get('recentSearchTerms')).toBe('["kurta"]');
+    expect(await bench.fakes.secureStore.get(COOKIE_KEY)).toBeNull();
+    expect(bench.fakes.preferences.raw.get('pincode')).toBe('411001');
+    expect(bench.fakes.preferences.raw.get('recentSearchTerms')).toBe('["kurta"]');
     expect(p.isLoggedIn).toBe(false);
     expect(p.recentlyViewed).toEqual([]);
     expect(p.profile).toBeNull();
@@ -483,10 +459,10 @@ describe('logout', () => {
     expect([p.walletTabs, p.giftCardCode, p.transferAccountId, p.transferOtpSent, p.emailOrMobile, p.otp, p.countryCode, p.gender]).toEqual([
       [true, false], '', 0, false, '', '', '+91', 0,
     ]);
-    expect(fakes.toasts.shown).toEqual(['Logged out']);
-    expect(fakes.analytics.userIds.at(-1)).toBeNull();
-    expect(fakes.appEvents.userData.at(-1)).toEqual({});
-    expect(fakes.debugLog.lines.map((l) => l.line)).toContain('AccountProvider.logout() logout called....');
+    expect(bench.fakes.toasts.shown).toEqual(['Logged out']);
+    expect(bench.fakes.analytics.userIds.at(-1)).toBeNull();
+    expect(bench.fakes.appEvents.userData.at(-1)).toEqual({});
+    expect(bench.fakes.debugLog.lines.map((l) => l.line)).toContain('AccountProvider.logout() logout called....');
     // The store forgot the session with the cookie: the badge is the guest's again.
     await vi.waitFor(() => expect(container.read(cartProvider).count).toBe(0));
   });
@@ -494,7 +470,7 @@ describe('logout', () => {
   it('a profile answer that arrives after the sign-out does not bring the shopper back', async () => {
     const p = await startHub();
     await signIn(p, SHOPPER);
-    await store.fault({ path: '/app/w/profile', delayMs: 300, times: 1 });
+    await bench.store.fault({ path: '/app/w/profile', delayMs: 300, times: 1 });
     const loading = p.getProfile();
     await p.logout();
     await loading;
@@ -506,21 +482,21 @@ describe('logout', () => {
     const p = await startHub();
     await signIn(p, SHOPPER);
     await vi.waitFor(() => expect(container.read(cartProvider).count).toBe(DEMO_SHOPPER.cartCount));
-    await store.fault({ path: '/app/w/cart', status: 500 });
+    await bench.store.fault({ path: '/app/w/cart', status: 500 });
     await p.logout();
-    await vi.waitFor(async () => expect((await store.received('/app/w/cart')).length).toBeGreaterThanOrEqual(2));
+    await vi.waitFor(async () => expect((await bench.store.received('/app/w/cart')).length).toBeGreaterThanOrEqual(2));
     expect(container.read(cartProvider).count).toBe(0);
   });
 
   it('a removal that fails does not stop the others', async () => {
     const p = await startHub();
-    await fakes.preferences.setBool(LOGGED_IN_KEY, true);
-    await fakes.preferences.setString(CHAT_VISITOR_KEY, 'visitor-1');
-    vi.spyOn(fakes.secureStore, 'remove').mockRejectedValueOnce(new Error('keystore locked'));
+    await bench.fakes.preferences.setBool(LOGGED_IN_KEY, true);
+    await bench.fakes.preferences.setString(CHAT_VISITOR_KEY, 'visitor-1');
+    vi.spyOn(bench.fakes.secureStore, 'remove').mockRejectedValueOnce(new Error('keystore locked'));
     await p.logout();
-    expect(fakes.preferences.raw.has(LOGGED_IN_KEY)).toBe(false);
-    expect(fakes.preferences.raw.has(CHAT_VISITOR_KEY)).toBe(false);
-    expect(fakes.toasts.shown).toEqual(['Logged out']);
+    expect(bench.fakes.preferences.raw.has(LOGGED_IN_KEY)).toBe(false);
+    expect(bench.fakes.preferences.raw.has(CHAT_VISITOR_KEY)).toBe(false);
+    expect(bench.fakes.toasts.shown).toEqual(['Logged out']);
   });
 });
 
@@ -529,8 +505,8 @@ describe('wallet actions', () => {
     const p = await startHub();
     await signIn(p, SHOPPER);
     await p.getWalletDetails();
-    fakes.toasts.shown.length = 0;
-    await store.clearReceived();
+    bench.fakes.toasts.shown.length = 0;
+    await bench.store.clearReceived();
     return p;
   }
 
@@ -558,14 +534,14 @@ describe('wallet actions', () => {
     { name: 'a failed request', code: unused?.code ?? '', fault: 500, toasts: ['Something went wrong'], balance: DEMO_SHOPPER.walletBalance },
   ])('a gift card: $name shows $toasts and the wallet is reloaded', async ({ code, fault, toasts, balance }) => {
     const p = await signedInHub();
-    if (fault !== null) await store.fault({ path: '/app/w/wallet', method: 'POST', status: fault, times: 1 });
+    if (fault !== null) await bench.store.fault({ path: '/app/w/wallet', method: 'POST', status: fault, times: 1 });
     p.setGiftCardCode(code);
     await p.addGiftCard();
-    expect(fakes.toasts.shown).toEqual(toasts);
+    expect(bench.fakes.toasts.shown).toEqual(toasts);
     expect(await bodiesOf('/app/w/wallet')).toContainEqual({ gcc: code, submitGC: true });
     await vi.waitFor(() => expect(p.isLoading).toBe(false));
     await vi.waitFor(() => expect(p.wallet.balance).toBe(balance));
-    expect((await store.received('/app/w/wallet')).filter((r) => r.method === 'GET')).toHaveLength(1);
+    expect((await bench.store.received('/app/w/wallet')).filter((r) => r.method === 'GET')).toHaveLength(1);
     expect(p.giftCardCode).toBe(code);
   });
 
@@ -574,8 +550,8 @@ describe('wallet actions', () => {
     p.selectAccountToTransfer(0);
     await p.initiateTransfer();
     expect(await p.verifyTransferOtp()).toBe(false);
-    expect(await store.received('/app/w/wallet')).toEqual([]);
-    expect(await store.received('/app/w/verify-transfer-otp')).toEqual([]);
+    expect(await bench.store.received('/app/w/wallet')).toEqual([]);
+    expect(await bench.store.received('/app/w/verify-transfer-otp')).toEqual([]);
     expect(p.transferOtpSent).toBe(false);
   });
 
@@ -585,22 +561,22 @@ describe('wallet actions', () => {
     p.selectAccountToTransfer(account?.id_account ?? 0);
     await p.initiateTransfer();
     expect(await bodiesOf('/app/w/wallet')).toEqual([{ id_account: account?.id_account, submitTransfer: true }]);
-    expect(fakes.toasts.shown).toEqual(['OTP sent to initiate bank transfer']);
+    expect(bench.fakes.toasts.shown).toEqual(['OTP sent to initiate bank transfer']);
     expect([p.transferOtpSent, p.transferOtp]).toEqual([true, '']);
     const code = await codeFor(SHOPPER);
     expect(code).toMatch(/^\d{6}$/);
 
     p.setTransferOtp(code === '000000' ? '111111' : '000000');
     expect(await p.verifyTransferOtp()).toBe(false);
-    expect(fakes.toasts.shown.at(-1)).toBe('The OTP you entered is incorrect.');
+    expect(bench.fakes.toasts.shown.at(-1)).toBe('The OTP you entered is incorrect.');
     expect([p.transferOtpSent, p.transferAccountId]).toEqual([true, account?.id_account]);
 
     p.setTransferOtp(code);
-    await store.clearReceived();
+    await bench.store.clearReceived();
     expect(await p.verifyTransferOtp()).toBe(true);
     expect([p.transferAccountId, p.transferOtpSent, p.transferOtp, p.isLoading]).toEqual([0, false, '', false]);
-    expect(fakes.toasts.shown.at(-1)).toBe('Bank transfer initiated');
-    expect((await store.received()).map((r) => `${r.method} ${r.path}`)).toEqual(['POST /app/w/verify-transfer-otp', 'GET /app/w/wallet']);
+    expect(bench.fakes.toasts.shown.at(-1)).toBe('Bank transfer initiated');
+    expect((await bench.store.received()).map((r) => `${r.method} ${r.path}`)).toEqual(['POST /app/w/verify-transfer-otp', 'GET /app/w/wallet']);
     expect(p.wallet.balance).toBe(0);
   });
 
@@ -608,9 +584,9 @@ describe('wallet actions', () => {
     const p = await signedInHub();
     p.selectAccountToTransfer(999);
     await p.initiateTransfer();
-    expect(fakes.toasts.shown).toEqual(['Please choose a bank account.']);
+    expect(bench.fakes.toasts.shown).toEqual(['Please choose a bank account.']);
     expect(p.transferOtpSent).toBe(false);
-    expect(await store.outbox(SHOPPER)).toHaveLength(1);
+    expect(await bench.store.outbox(SHOPPER)).toHaveLength(1);
   });
 
   it('deleting a bank account sends its id, reloads the wallet and says so only when it was deleted', async () => {
@@ -620,12 +596,12 @@ describe('wallet actions', () => {
     const shown = accounts.find((a) => a.id_account === second?.id_account) ?? {};
     await p.deleteAccount(shown);
     expect(await bodiesOf('/app/w/wallet')).toEqual([{ id_account: second?.id_account, delete: 1, submitAccount: true }]);
-    expect(fakes.toasts.shown).toEqual(['Account deleted']);
+    expect(bench.fakes.toasts.shown).toEqual(['Account deleted']);
     expect(p.wallet.accounts).toHaveLength(DEMO_SHOPPER.bankAccounts.length - 1);
 
-    await store.fault({ path: '/app/w/wallet', method: 'POST', status: 500, times: 1 });
+    await bench.store.fault({ path: '/app/w/wallet', method: 'POST', status: 500, times: 1 });
     await p.deleteAccount(accounts[0] ?? {});
-    expect(fakes.toasts.shown.slice(1)).toEqual(['Something went wrong']);
+    expect(bench.fakes.toasts.shown.slice(1)).toEqual(['Something went wrong']);
     expect(p.wallet.accounts).toHaveLength(DEMO_SHOPPER.bankAccounts.length - 1);
     expect(p.isLoading).toBe(false);
   });

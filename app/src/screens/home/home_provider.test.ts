@@ -1,8 +1,6 @@
-import { startTestStore } from '@tavrin/store/testing';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { installFakes, type PlatformFakes } from '../../platform/testing';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { useTestBench } from '../../services/test_bench';
 import { HttpService } from '../../services/http_service';
-import { nodeTransport, setTransport } from '../../services/transport';
 import { container } from '../../state/container';
 import {
   DAY_SESSION_COUNT_KEY,
@@ -13,32 +11,10 @@ import {
   type CategoryNode,
 } from './home_provider';
 
-type TestStore = Awaited<ReturnType<typeof startTestStore>>;
-
-let store: TestStore;
-let fakes: PlatformFakes;
-
-beforeAll(async () => {
-  store = await startTestStore();
-});
-
-afterAll(async () => {
-  await store?.close();
-});
-
-beforeEach(async () => {
-  await store.reset();
-  await store.clearFaults();
-  await store.clearReceived();
-  fakes = installFakes();
-  setTransport(nodeTransport);
-  HttpService.instance.baseUrl = store.url;
-  HttpService.instance.timeoutMs = 30_000;
-});
+const bench = useTestBench();
 
 afterEach(() => {
   vi.useRealTimers();
-  container.disposeAll();
 });
 
 const HOME = {
@@ -63,7 +39,7 @@ function watched(): { home: HomeProvider; loading: boolean[] } {
 
 describe('HomeProvider.getHomePageData', () => {
   it('holds the home answer with every tab at slide 0 and the category tree of the store', async () => {
-    await store.fault({ path: '/app/m/home', body: HOME });
+    await bench.store.fault({ path: '/app/m/home', body: HOME });
     const { home, loading } = watched();
 
     await home.getHomePageData();
@@ -86,7 +62,7 @@ describe('HomeProvider.getHomePageData', () => {
   it("holds the store's own home answer: the four tabs at slide 0, the carousel and both strips", async () => {
     const { home } = watched();
     await home.getHomePageData();
-    expect(await store.received('/app/m/home')).toHaveLength(1);
+    expect(await bench.store.received('/app/m/home')).toHaveLength(1);
     const data = home.homePageData;
     const tabs = data.tabs as Record<string, unknown>[];
     expect(tabs.map((t) => t.title)).toEqual(['Home', 'Men', 'Women', 'Kids']);
@@ -97,18 +73,18 @@ describe('HomeProvider.getHomePageData', () => {
   });
 
   it('keeps the content and tree it holds when a later load fails, and does not count that day', async () => {
-    await store.fault({ path: '/app/m/home', body: HOME, times: 1 });
+    await bench.store.fault({ path: '/app/m/home', body: HOME, times: 1 });
     const { home } = watched();
     await home.getHomePageData();
     // Queued behind the load's own counting, so that has finished.
     await home.checkAndShowDialog();
     const data = home.homePageData;
     const tree = home.categories;
-    await fakes.preferences.remove(DAY_SESSION_COUNT_KEY);
-    await fakes.preferences.remove(LAST_SESSION_DATE_KEY);
+    await bench.fakes.preferences.remove(DAY_SESSION_COUNT_KEY);
+    await bench.fakes.preferences.remove(LAST_SESSION_DATE_KEY);
 
-    await store.fault({ path: '/app/m/home', status: 500 });
-    await store.fault({ path: '/app/w/categories', status: 500 });
+    await bench.store.fault({ path: '/app/m/home', status: 500 });
+    await bench.store.fault({ path: '/app/w/categories', status: 500 });
     await home.getHomePageData();
 
     expect(home.isLoading).toBe(false);
@@ -116,21 +92,21 @@ describe('HomeProvider.getHomePageData', () => {
     expect(home.categories).toBe(tree);
     await home.checkAndShowDialog();
     expect(await home.getDaySessionCount()).toBe(0);
-    expect(await fakes.preferences.getString(LAST_SESSION_DATE_KEY)).toBeNull();
+    expect(await bench.fakes.preferences.getString(LAST_SESSION_DATE_KEY)).toBeNull();
   });
 
   it('counts the current local day before it compares', async () => {
     vi.useFakeTimers({ toFake: ['Date'] });
     vi.setSystemTime(new Date(2025, 0, 7, 23, 30));
-    await fakes.preferences.setString(PERSONALIZE_DAYS_KEY, '1');
-    await store.fault({ path: '/app/m/home', body: HOME });
+    await bench.fakes.preferences.setString(PERSONALIZE_DAYS_KEY, '1');
+    await bench.store.fault({ path: '/app/m/home', body: HOME });
     const home = new HomeProvider(container);
 
     await home.getHomePageData();
     await vi.waitFor(() => expect(home.showPersonalize).toBe(true));
 
-    expect(await fakes.preferences.getString(LAST_SESSION_DATE_KEY)).toBe('7-1-2025');
-    expect(await fakes.preferences.getInt(DAY_SESSION_COUNT_KEY)).toBeNull();
+    expect(await bench.fakes.preferences.getString(LAST_SESSION_DATE_KEY)).toBe('7-1-2025');
+    expect(await bench.fakes.preferences.getInt(DAY_SESSION_COUNT_KEY)).toBeNull();
   });
 });
 
@@ -140,11 +116,11 @@ describe('HomeProvider.ensureCategories', () => {
     await Promise.all([home.ensureCategories(), home.ensureCategories()]);
     await home.ensureCategories();
     expect(home.categories.length).toBeGreaterThan(0);
-    expect(await store.received('/app/w/categories')).toHaveLength(1);
+    expect(await bench.store.received('/app/w/categories')).toHaveLength(1);
   });
 
   it('asks again after a failure', async () => {
-    await store.fault({ path: '/app/w/categories', status: 500, times: 1 });
+    await bench.store.fault({ path: '/app/w/categories', status: 500, times: 1 });
     const home = new HomeProvider(container);
     await home.ensureCategories();
     expect(home.categories).toEqual([]);
@@ -191,7 +167,7 @@ describe('day-session counter', () => {
     { target: null, days: [1, 2, 3], dueAfter: null },
     { target: 'three', days: [1, 2, 3], dueAfter: null },
   ])('target $target over days $days: due after visit $dueAfter', async ({ target, days, dueAfter }) => {
-    if (target !== null) await fakes.preferences.setString(PERSONALIZE_DAYS_KEY, target);
+    if (target !== null) await bench.fakes.preferences.setString(PERSONALIZE_DAYS_KEY, target);
     const home = new HomeProvider(container);
     let dueAt: number | null = null;
     for (const [i, d] of days.entries()) {
@@ -206,16 +182,16 @@ describe('day-session counter', () => {
     await home.addSessionDataToSharedPref(new Date(2025, 0, 7, 23, 59));
     await home.addSessionDataToSharedPref(new Date(2025, 0, 7, 0, 1));
     expect(await home.getDaySessionCount()).toBe(1);
-    expect(await fakes.preferences.getString(LAST_SESSION_DATE_KEY)).toBe('7-1-2025');
+    expect(await bench.fakes.preferences.getString(LAST_SESSION_DATE_KEY)).toBe('7-1-2025');
     await home.addSessionDataToSharedPref(new Date(2025, 0, 8, 0, 0));
     expect(await home.getDaySessionCount()).toBe(2);
-    expect(await fakes.preferences.getString(LAST_SESSION_DATE_KEY)).toBe('8-1-2025');
+    expect(await bench.fakes.preferences.getString(LAST_SESSION_DATE_KEY)).toBe('8-1-2025');
     await home.addSessionDataToSharedPref(new Date(2025, 10, 21));
-    expect(await fakes.preferences.getString(LAST_SESSION_DATE_KEY)).toBe('21-11-2025');
+    expect(await bench.fakes.preferences.getString(LAST_SESSION_DATE_KEY)).toBe('21-11-2025');
   });
 
   it('starts again from nothing once due: due again three counted days later', async () => {
-    await fakes.preferences.setString(PERSONALIZE_DAYS_KEY, '3');
+    await bench.fakes.preferences.setString(PERSONALIZE_DAYS_KEY, '3');
     const first = new HomeProvider(container);
     for (const d of [1, 2, 3]) await visit(first, day(d));
     expect(first.showPersonalize).toBe(true);
@@ -234,7 +210,7 @@ describe('day-session counter', () => {
 
 describe('HomeProvider.sendPersonalizeData', () => {
   it('sends the choice, says "Profile updated" and reloads the profile', async () => {
-    await store.fault({ path: '/app/w/personalize-data', method: 'POST', body: { success: true } });
+    await bench.store.fault({ path: '/app/w/personalize-data', method: 'POST', body: { success: true } });
     const home = new HomeProvider(container);
     const loading: boolean[] = [];
     home.addListener(() => loading.push(home.isLoading));
@@ -242,19 +218,19 @@ describe('HomeProvider.sendPersonalizeData', () => {
     await home.sendPersonalizeData('25-35', 0);
 
     expect(loading).toEqual([true, false]);
-    expect((await store.received('/app/w/personalize-data'))[0]?.body).toEqual({ gender: 0, birthday: '25-35' });
-    expect(fakes.toasts.shown).toEqual(['Profile updated']);
-    await vi.waitFor(async () => expect((await store.received('/app/w/profile')).length).toBeGreaterThan(0));
+    expect((await bench.store.received('/app/w/personalize-data'))[0]?.body).toEqual({ gender: 0, birthday: '25-35' });
+    expect(bench.fakes.toasts.shown).toEqual(['Profile updated']);
+    await vi.waitFor(async () => expect((await bench.store.received('/app/w/profile')).length).toBeGreaterThan(0));
   });
 
   it.each([
     { name: 'an answer with errors shows its first error', fault: { body: { errors: ['Please login'] } }, toasts: ['Please login'] },
     { name: 'a failed request shows no success', fault: { status: 500 }, toasts: ['Something went wrong'] },
   ])('$name', async ({ fault, toasts }) => {
-    await store.fault({ path: '/app/w/personalize-data', method: 'POST', ...fault });
+    await bench.store.fault({ path: '/app/w/personalize-data', method: 'POST', ...fault });
     const home = new HomeProvider(container);
     await home.sendPersonalizeData('', 2);
     expect(home.isLoading).toBe(false);
-    expect(fakes.toasts.shown).toEqual(toasts);
+    expect(bench.fakes.toasts.shown).toEqual(toasts);
   });
 });

@@ -1,8 +1,6 @@
-import { startTestStore } from '@tavrin/store/testing';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { installFakes, type PlatformFakes } from '../../platform/testing';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { useTestBench } from '../../services/test_bench';
 import { HttpService, type Json, type JsonMap } from '../../services/http_service';
-import { nodeTransport, setTransport } from '../../services/transport';
 import { container } from '../../state/container';
 import { accountProvider, LOGGED_IN_KEY } from '../account/account_provider';
 import {
@@ -19,39 +17,17 @@ import {
   tileBaseHeight,
 } from './product_list_provider';
 
-type TestStore = Awaited<ReturnType<typeof startTestStore>>;
-
 const FIRST = '/app/w/product-list';
 const NEXT = '/app/w/product-list-only-products';
 const PIXEL = '/track.gif';
 const CATEGORY = 7;
 const TAIL = `&id_category_layered=${CATEGORY}&id_category=${CATEGORY}&n=60`;
 
-let store: TestStore;
-let fakes: PlatformFakes;
+const bench = useTestBench();
 const releases: (() => void)[] = [];
-
-beforeAll(async () => {
-  store = await startTestStore();
-});
-
-afterAll(async () => {
-  await store?.close();
-});
-
-beforeEach(async () => {
-  await store.reset();
-  await store.clearFaults();
-  fakes = installFakes();
-  setTransport(nodeTransport);
-  HttpService.instance.baseUrl = store.url;
-  HttpService.instance.timeoutMs = 30_000;
-  await store.clearReceived();
-});
 
 afterEach(() => {
   for (const release of releases.splice(0)) release();
-  container.disposeAll();
 });
 
 function tile(id: number, extra: JsonMap = {}): JsonMap {
@@ -92,24 +68,24 @@ function observed(categoryId = CATEGORY): ProductListProvider {
 }
 
 async function signIn(signedIn: boolean): Promise<void> {
-  if (signedIn) await fakes.preferences.setBool(LOGGED_IN_KEY, true);
+  if (signedIn) await bench.fakes.preferences.setBool(LOGGED_IN_KEY, true);
   releases.push(container.observe(accountProvider));
   const account = container.read(accountProvider);
   await vi.waitFor(() => expect(account.isLoggedIn).toBe(signedIn));
 }
 
 async function urls(path: string): Promise<string[]> {
-  return (await store.received(path)).map((r) => r.url);
+  return (await bench.store.received(path)).map((r) => r.url);
 }
 
 /** A provider holding one full first page (answered from `firstPage`). */
 async function withFullPage(firstPage: JsonMap = {}): Promise<ProductListProvider> {
-  await store.fault({ path: FIRST, body: { products: tiles(60), name: 'Kurtas', ...firstPage } });
+  await bench.store.fault({ path: FIRST, body: { products: tiles(60), name: 'Kurtas', ...firstPage } });
   const p = observed();
   await p.fetchProducts();
   expect(p.products).toHaveLength(60);
   expect(p.allLoaded).toBe(false);
-  await store.clearReceived();
+  await bench.store.clearReceived();
   return p;
 }
 
@@ -124,8 +100,8 @@ describe('ProductListProvider query', () => {
     { name: 'Discount %', signedIn: false, ctype: null, sort: 4, query: 'orderby=reduction&orderway=desc' },
   ])('first page with $name', async ({ signedIn, ctype, sort, query }) => {
     await signIn(signedIn);
-    if (ctype !== null) await fakes.preferences.setInt(CUSTOMER_TYPE_KEY, ctype);
-    await store.clearReceived();
+    if (ctype !== null) await bench.fakes.preferences.setInt(CUSTOMER_TYPE_KEY, ctype);
+    await bench.store.clearReceived();
     const p = observed();
     if (sort === null) await p.fetchProducts();
     else {
@@ -136,8 +112,8 @@ describe('ProductListProvider query', () => {
   });
 
   it('a link\'s filters and campaign ids go with the first page once; later pages carry the sort and filters only', async () => {
-    await store.fault({ path: FIRST, body: { products: tiles(60), filters: FILTERS } });
-    await store.fault({ path: NEXT, body: { products: tiles(60, 61) } });
+    await bench.store.fault({ path: FIRST, body: { products: tiles(60), filters: FILTERS } });
+    await bench.store.fault({ path: NEXT, body: { products: tiles(60, 61) } });
     const p = observed();
     p.selectedFilters = 'color-red/size-m';
     p.dpaids = '12,34';
@@ -167,7 +143,7 @@ describe('ProductListProvider query', () => {
       filters: [{ name: 'Brand', type: 'brand', id_key: 0, values: [{ name: 'X', checked: true, id_value: '5&orderby=hack' }] }],
     });
     await p.fetchProducts();
-    const [next] = await store.received(NEXT);
+    const [next] = await bench.store.received(NEXT);
     expect(next?.query).not.toHaveProperty('orderby', 'hack');
     expect(next?.url).toContain('&layered_brand_5%26orderby%3Dhack=5%26orderby%3Dhack&');
   });
@@ -239,10 +215,10 @@ describe('sort rows', () => {
 
   it('an answer asked for before a re-sort does not land in the re-sorted list', async () => {
     const p = await withFullPage();
-    await store.fault({ path: NEXT, body: { products: tiles(60, 500) }, delayMs: 300 });
+    await bench.store.fault({ path: NEXT, body: { products: tiles(60, 500) }, delayMs: 300 });
     const older = p.fetchProducts();
-    await vi.waitFor(async () => expect(await store.received(NEXT)).toHaveLength(1));
-    await store.fault({ path: FIRST, body: { products: tiles(3, 900) } });
+    await vi.waitFor(async () => expect(await bench.store.received(NEXT)).toHaveLength(1));
+    await bench.store.fault({ path: FIRST, body: { products: tiles(3, 900) } });
     p.applySort(3);
     await older;
     await vi.waitFor(() => expect(p.isLoading).toBe(false));
@@ -260,7 +236,7 @@ describe('pages', () => {
     { name: 'a "products" text', products: 'none', allLoaded: true, held: 0 },
     { name: '60 with two unreadable entries', products: [...tiles(58), 'junk', { id_product: 'x' }], allLoaded: false, held: 58 },
   ])('a first page of $name', async ({ products, allLoaded, held }) => {
-    await store.fault({ path: FIRST, body: products === undefined ? { name: 'Kurtas' } : { products, name: 'Kurtas' } });
+    await bench.store.fault({ path: FIRST, body: products === undefined ? { name: 'Kurtas' } : { products, name: 'Kurtas' } });
     const p = observed();
     await p.fetchProducts();
     expect(p.allLoaded).toBe(allLoaded);
@@ -270,7 +246,7 @@ describe('pages', () => {
   });
 
   it('tiles are read into their types, wrong types giving defaults', async () => {
-    await store.fault({
+    await bench.store.fault({
       path: FIRST,
       body: { products: [{ id_product: '15', id_image: 150, link_rewrite: 'kurta', name: 'Kurta', price: '699', new: 1, sale: null, fabric: 'Cotton', extra: 'kept' }] },
     });
@@ -292,8 +268,8 @@ describe('pages', () => {
   });
 
   it('the first page sets the category fields, reports the list and the category view', async () => {
-    await fakes.preferences.setString(ROOT_LINK_REWRITE_KEY, 'men');
-    await store.fault({
+    await bench.fakes.preferences.setString(ROOT_LINK_REWRITE_KEY, 'men');
+    await bench.store.fault({
       path: FIRST,
       body: {
         products: tiles(2),
@@ -309,8 +285,8 @@ describe('pages', () => {
 
     expect(p).toMatchObject({ name: 'Kurtas', noreturns: true, categories: [{ id_category: 152, name: 'Ethnic Wear', link_rewrite: 'ethnic-wear' }] });
     expect(p.filters.map((g) => g.name)).toEqual(['Price', 'Colour']);
-    await vi.waitFor(async () => expect(await fakes.preferences.getString(ROOT_LINK_REWRITE_KEY)).toBe('women'));
-    expect(fakes.analytics.named('view_item_list')).toEqual([
+    await vi.waitFor(async () => expect(await bench.fakes.preferences.getString(ROOT_LINK_REWRITE_KEY)).toBe('women'));
+    expect(bench.fakes.analytics.named('view_item_list')).toEqual([
       {
         name: 'view_item_list',
         params: {
@@ -319,15 +295,15 @@ describe('pages', () => {
         },
       },
     ]);
-    await vi.waitFor(async () => expect(await store.received(PIXEL)).toHaveLength(1));
-    expect((await store.received(PIXEL))[0]?.query).toMatchObject({ event_name: 'view_category', event_value: '{"id_category":7}', type: '1' });
+    await vi.waitFor(async () => expect(await bench.store.received(PIXEL)).toHaveLength(1));
+    expect((await bench.store.received(PIXEL))[0]?.query).toMatchObject({ event_name: 'view_category', event_value: '{"id_category":7}', type: '1' });
   });
 
   it('a first page without "root_link_rewrite" leaves the stored root alone', async () => {
-    await fakes.preferences.setString(ROOT_LINK_REWRITE_KEY, 'men');
-    await store.fault({ path: FIRST, body: { products: tiles(1) } });
+    await bench.fakes.preferences.setString(ROOT_LINK_REWRITE_KEY, 'men');
+    await bench.store.fault({ path: FIRST, body: { products: tiles(1) } });
     await observed().fetchProducts();
-    expect(fakes.preferences.writes.filter((w) => w.key === ROOT_LINK_REWRITE_KEY)).toHaveLength(1);
+    expect(bench.fakes.preferences.writes.filter((w) => w.key === ROOT_LINK_REWRITE_KEY)).toHaveLength(1);
   });
 });
 
@@ -338,17 +314,17 @@ describe('a failed page', () => {
     { name: 'a list instead of a map', fault: { body: [1, 2] }, toast: null },
   ])('($name) keeps the list open, and the next call asks for the same page again', async ({ fault, toast }) => {
     const p = await withFullPage();
-    await store.fault({ path: NEXT, ...fault, times: 1 });
-    fakes.toasts.shown.length = 0;
+    await bench.store.fault({ path: NEXT, ...fault, times: 1 });
+    bench.fakes.toasts.shown.length = 0;
 
     await p.fetchProducts();
 
     expect(p).toMatchObject({ allLoaded: false, isLoading: false, firstPage: false, name: 'Kurtas', pageFailed: true });
     expect(p.products).toHaveLength(60);
-    expect(fakes.toasts.shown).toEqual(toast === null ? [] : [toast]);
-    expect(fakes.analytics.named('view_item_list')).toHaveLength(1);
+    expect(bench.fakes.toasts.shown).toEqual(toast === null ? [] : [toast]);
+    expect(bench.fakes.analytics.named('view_item_list')).toHaveLength(1);
 
-    await store.fault({ path: NEXT, body: { products: tiles(10, 61) } });
+    await bench.store.fault({ path: NEXT, body: { products: tiles(10, 61) } });
     await p.fetchProducts();
     expect(await urls(NEXT)).toEqual([`${NEXT}?orderby=position&orderway=desc${TAIL}&p=2`, `${NEXT}?orderby=position&orderway=desc${TAIL}&p=2`]);
     expect(p.products).toHaveLength(70);
@@ -356,14 +332,14 @@ describe('a failed page', () => {
   });
 
   it('a failed first page keeps the link\'s filters and campaign ids for the retry', async () => {
-    await store.fault({ path: FIRST, status: 503, times: 1 });
+    await bench.store.fault({ path: FIRST, status: 503, times: 1 });
     const p = observed();
     p.selectedFilters = 'size-m';
     p.dpaids = '5';
     await p.fetchProducts();
     expect(p).toMatchObject({ allLoaded: false, firstPage: false, isLoading: false, selectedFilters: 'size-m', dpaids: '5' });
 
-    await store.fault({ path: FIRST, body: { products: tiles(5) } });
+    await bench.store.fault({ path: FIRST, body: { products: tiles(5) } });
     await p.fetchProducts();
     const sent = await urls(FIRST);
     expect(sent).toHaveLength(2);
@@ -379,7 +355,7 @@ describe('filters', () => {
 
   it('toggles closed without Apply are undone and never reach a later page', async () => {
     const p = await withFilters();
-    await store.fault({ path: NEXT, body: { products: tiles(60, 61) } });
+    await bench.store.fault({ path: NEXT, body: { products: tiles(60, 61) } });
     const red = p.filters[1]?.values[0];
     if (red === undefined) throw new Error('fixture');
     p.selectFilterValue(red);
@@ -404,8 +380,8 @@ describe('filters', () => {
     if (band === undefined || red === undefined) throw new Error('fixture');
     p.selectFilterValue(band);
     p.selectFilterValue(p.filters[1]?.values[0] ?? red);
-    await store.fault({ path: FIRST, body: { products: tiles(60), filters: readFilterGroups(FILTERS).map((g) => ({ ...g, values: g.values.map((v) => ({ ...v, checked: v.id_value === 2 || v.id_value === 12 })) })) } });
-    await store.fault({ path: NEXT, body: { products: tiles(60, 61) } });
+    await bench.store.fault({ path: FIRST, body: { products: tiles(60), filters: readFilterGroups(FILTERS).map((g) => ({ ...g, values: g.values.map((v) => ({ ...v, checked: v.id_value === 2 || v.id_value === 12 })) })) } });
+    await bench.store.fault({ path: NEXT, body: { products: tiles(60, 61) } });
 
     p.applyFilters();
     expect(p.products).toEqual([]);
@@ -445,7 +421,7 @@ describe('filters', () => {
   it('Clear all unticks every value and reloads without filters', async () => {
     const ticked = readFilterGroups(FILTERS).map((g) => ({ ...g, values: g.values.map((v) => ({ ...v, checked: true })) }));
     const p = await withFullPage({ filters: ticked });
-    await store.fault({ path: FIRST, body: { products: tiles(60), filters: FILTERS } });
+    await bench.store.fault({ path: FIRST, body: { products: tiles(60), filters: FILTERS } });
     p.clearFilters();
     expect(p.filters.flatMap((g) => g.values).some((v) => v.checked)).toBe(false);
     await vi.waitFor(() => expect(p.isLoading).toBe(false));
@@ -458,15 +434,15 @@ describe('campaign events', () => {
     { dpaids: '3', found: true },
     { dpaids: '123', found: false },
   ])('one campaign id $dpaids (on the page: $found)', async ({ dpaids, found }) => {
-    await store.fault({ path: FIRST, body: { products: tiles(5) } });
+    await bench.store.fault({ path: FIRST, body: { products: tiles(5) } });
     const p = observed();
     p.dpaids = dpaids;
     await p.fetchProducts();
-    await vi.waitFor(async () => expect((await store.received(PIXEL)).length).toBeGreaterThanOrEqual(1));
+    await vi.waitFor(async () => expect((await bench.store.received(PIXEL)).length).toBeGreaterThanOrEqual(1));
     await new Promise((r) => setTimeout(r, 50));
 
-    const views = fakes.appEvents.events.filter((e) => e.name === 'ViewContent');
-    const productPixels = (await store.received(PIXEL)).filter((r) => r.query.event_name === 'view_product');
+    const views = bench.fakes.appEvents.events.filter((e) => e.name === 'ViewContent');
+    const productPixels = (await bench.store.received(PIXEL)).filter((r) => r.query.event_name === 'view_product');
     if (!found) {
       expect(views).toEqual([]);
       expect(productPixels).toEqual([]);
@@ -481,13 +457,13 @@ describe('campaign events', () => {
   });
 
   it('several campaign ids give one content-view event of all of them and no product pixel', async () => {
-    await store.fault({ path: FIRST, body: { products: tiles(5) } });
+    await bench.store.fault({ path: FIRST, body: { products: tiles(5) } });
     const p = observed();
     p.dpaids = '1,2';
     await p.fetchProducts();
-    await vi.waitFor(async () => expect((await store.received(PIXEL)).length).toBeGreaterThanOrEqual(1));
-    expect(fakes.appEvents.events).toEqual([{ name: 'fb_mobile_content_view', params: { fb_content_type: 'product', fb_content_id: '["1","2"]' } }]);
-    expect((await store.received(PIXEL)).filter((r) => r.query.event_name === 'view_product')).toEqual([]);
+    await vi.waitFor(async () => expect((await bench.store.received(PIXEL)).length).toBeGreaterThanOrEqual(1));
+    expect(bench.fakes.appEvents.events).toEqual([{ name: 'fb_mobile_content_view', params: { fb_content_type: 'product', fb_content_id: '["1","2"]' } }]);
+    expect((await bench.store.received(PIXEL)).filter((r) => r.query.event_name === 'view_product')).toEqual([]);
   });
 });
 

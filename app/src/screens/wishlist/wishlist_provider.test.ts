@@ -1,18 +1,13 @@
-import { startTestStore } from '@tavrin/store/testing';
 import { DEMO_SECOND_SHOPPER, DEMO_SHOPPER } from '@tavrin/store/seed';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { installFakes, type PlatformFakes } from '../../platform/testing';
-import { HttpService, SOMETHING_WENT_WRONG } from '../../services/http_service';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { useTestBench } from '../../services/test_bench';
+import { SOMETHING_WENT_WRONG } from '../../services/http_service';
 import type { JsonMap } from '../../services/json_readers';
-import { nodeTransport, setTransport } from '../../services/transport';
 import { container } from '../../state/container';
 import { accountProvider, type AccountProvider } from '../account/account_provider';
 import { PRODUCT_ADDED, PRODUCT_REMOVED, productIdText, WISHLIST_IDS_KEY, WishlistProvider } from './wishlist_provider';
 
-type TestStore = Awaited<ReturnType<typeof startTestStore>>;
-
-let store: TestStore;
-let fakes: PlatformFakes;
+const bench = useTestBench();
 let wishlists: WishlistProvider[] = [];
 let stopAccount: () => void = () => undefined;
 
@@ -21,21 +16,7 @@ const WISHED = DEMO_SHOPPER.wishlistIds.map(String);
 const KURTA: JsonMap = { id_product: 153001, name: 'Kurta', price: 1299, price_without_reduction: 1999, category_name: 'Kurtas' };
 const DRESS: JsonMap = { id_product: 153002, name: 'Dress', price: 899, category: 'Dresses', category_name: 'ignored' };
 
-beforeAll(async () => {
-  store = await startTestStore();
-});
-
-afterAll(async () => {
-  await store?.close();
-});
-
 beforeEach(async () => {
-  await store.reset();
-  await store.clearFaults();
-  await store.clearReceived();
-  fakes = installFakes();
-  setTransport(nodeTransport);
-  HttpService.instance.baseUrl = store.url;
   stopAccount = container.observe(accountProvider);
 });
 
@@ -43,7 +24,6 @@ afterEach(() => {
   for (const w of wishlists) w.dispose();
   wishlists = [];
   stopAccount();
-  container.disposeAll();
 });
 
 function account(): AccountProvider {
@@ -64,7 +44,7 @@ async function newWishlistIds(): Promise<string[]> {
 }
 
 async function stored(): Promise<string[] | null> {
-  return fakes.preferences.getStringList(WISHLIST_IDS_KEY);
+  return bench.fakes.preferences.getStringList(WISHLIST_IDS_KEY);
 }
 
 /** Signs in through the account hub, as the sign-in sheet does, and waits for its follow-up tasks. */
@@ -73,7 +53,7 @@ async function signIn(number: string): Promise<void> {
   hub.initLogin();
   hub.setEmailOrMobile(number);
   await hub.continueLogin();
-  const code = await store.lastOtp(number);
+  const code = await bench.store.lastOtp(number);
   if (code === null) throw new Error(`no code was sent to ${number}`);
   hub.setOtp(code);
   await hub.verifyOtp();
@@ -81,7 +61,7 @@ async function signIn(number: string): Promise<void> {
 }
 
 async function postedBodies(query: 'add' | 'delete'): Promise<unknown[]> {
-  return (await store.received('/app/w/wishlist'))
+  return (await bench.store.received('/app/w/wishlist'))
     .filter((r) => r.method === 'POST' && (query === 'delete') === r.url.includes('delete=1'))
     .map((r) => r.body);
 }
@@ -112,7 +92,7 @@ describe('wished ids', () => {
     await vi.waitFor(() => expect(w.ids).toEqual(WISHED));
 
     // Repeats and entries that name no product do not survive the read.
-    await fakes.preferences.setStringList(WISHLIST_IDS_KEY, ['7', '007', 'x', '8']);
+    await bench.fakes.preferences.setStringList(WISHLIST_IDS_KEY, ['7', '007', 'x', '8']);
     expect(await newWishlistIds()).toEqual(['7', '8']);
   });
 
@@ -139,11 +119,11 @@ describe('adding', () => {
     await w.addProductToWishlist({ ...KURTA, id_product: '153001' });
 
     expect(await postedBodies('add')).toEqual([{ id_product: 153001 }, { id_product: '153001' }]);
-    expect(fakes.toasts.shown.filter((t) => t === PRODUCT_ADDED)).toHaveLength(2);
+    expect(bench.fakes.toasts.shown.filter((t) => t === PRODUCT_ADDED)).toHaveLength(2);
     expect(await stored()).toEqual([...WISHED, '153001']);
     expect(w.ids).toEqual([...WISHED, '153001']);
     expect(heard).toHaveBeenCalled();
-    expect(fakes.analytics.named('add_to_wishlist')[0]).toEqual({
+    expect(bench.fakes.analytics.named('add_to_wishlist')[0]).toEqual({
       name: 'add_to_wishlist',
       params: {
         items: [{ item_category: 'Kurtas', item_id: '153001', item_name: 'Kurta', price: 1299, currency: 'INR' }],
@@ -151,7 +131,7 @@ describe('adding', () => {
         currency: 'INR',
       },
     });
-    expect(fakes.appEvents.named('fb_mobile_add_to_wishlist')[0]?.params).toEqual({
+    expect(bench.fakes.appEvents.named('fb_mobile_add_to_wishlist')[0]?.params).toEqual({
       fb_content_id: '153001',
       fb_content_type: 'product',
       fb_currency: 'INR',
@@ -166,15 +146,15 @@ describe('adding', () => {
     await signIn(DEMO_SECOND_SHOPPER.mobile);
     const w = newWishlist();
     // A slow preference store (a busy native bridge) makes the two read-modify-writes overlap.
-    const read = fakes.preferences.getStringList.bind(fakes.preferences);
-    fakes.preferences.getStringList = async (key) => {
+    const read = bench.fakes.preferences.getStringList.bind(bench.fakes.preferences);
+    bench.fakes.preferences.getStringList = async (key) => {
       const value = await read(key);
       await new Promise((resolve) => setTimeout(resolve, 50));
       return value;
     };
     await Promise.all([w.addProductToWishlist(KURTA), w.addProductToWishlist(DRESS)]);
     expect([...((await stored()) ?? [])].sort()).toEqual(['153001', '153002']);
-    const categories = fakes.analytics.named('add_to_wishlist').map((e) => (e.params?.items as JsonMap[])[0]?.item_category);
+    const categories = bench.fakes.analytics.named('add_to_wishlist').map((e) => (e.params?.items as JsonMap[])[0]?.item_category);
     expect(categories.sort()).toEqual(['Dresses', 'Kurtas']);
   });
 });
@@ -201,7 +181,7 @@ describe('removing', () => {
       expect(w.products.map((p) => String(p.id_product))).toEqual(WISHED.slice(i + 1));
     }
     expect(await postedBodies('delete')).toEqual(DEMO_SHOPPER.wishlistIds.map((id) => ({ id_product: id })));
-    expect(fakes.toasts.shown.filter((t) => t === PRODUCT_REMOVED)).toHaveLength(WISHED.length);
+    expect(bench.fakes.toasts.shown.filter((t) => t === PRODUCT_REMOVED)).toHaveLength(WISHED.length);
     expect(w.isEmpty).toBe(true);
     expect(w.ids).toEqual([]);
   });
@@ -210,7 +190,7 @@ describe('removing', () => {
     await signIn(DEMO_SHOPPER.mobile);
     const w = newWishlist();
     await w.getWishlistProducts();
-    await store.fault({ path: '/app/w/wishlist', method: 'GET', status: 500 });
+    await bench.store.fault({ path: '/app/w/wishlist', method: 'GET', status: 500 });
     await w.removeProductFromWishlist(w.products[0] ?? {});
     await vi.waitFor(() => expect(w.isLoading).toBe(false));
     expect(w.products.map((p) => String(p.id_product))).toEqual(WISHED.slice(1));
@@ -218,7 +198,7 @@ describe('removing', () => {
 
   it('a load puts the store\'s list into "wpids" when nothing changed meanwhile', async () => {
     await signIn(DEMO_SHOPPER.mobile);
-    await fakes.preferences.setStringList(WISHLIST_IDS_KEY, ['1']);
+    await bench.fakes.preferences.setStringList(WISHLIST_IDS_KEY, ['1']);
     const w = newWishlist();
     await w.getWishlistProducts();
     expect(await stored()).toEqual(WISHED);
@@ -238,20 +218,20 @@ describe('answers that are not a success', () => {
       const w = newWishlist();
       await w.getWishlistProducts();
       const products = w.products;
-      fakes.toasts.shown.length = 0;
+      bench.fakes.toasts.shown.length = 0;
 
-      await store.fault({ path: '/app/w/wishlist', method: 'POST', times: 2, ...fault });
+      await bench.store.fault({ path: '/app/w/wishlist', method: 'POST', times: 2, ...fault });
       await w.addProductToWishlist(KURTA);
       await w.removeProductFromWishlist(products[0] ?? {});
-      expect(fakes.toasts.shown).toEqual([toast, toast]);
-      expect(fakes.analytics.named('add_to_wishlist')).toEqual([]);
-      expect(fakes.appEvents.named('fb_mobile_add_to_wishlist')).toEqual([]);
+      expect(bench.fakes.toasts.shown).toEqual([toast, toast]);
+      expect(bench.fakes.analytics.named('add_to_wishlist')).toEqual([]);
+      expect(bench.fakes.appEvents.named('fb_mobile_add_to_wishlist')).toEqual([]);
       expect(await stored()).toEqual(WISHED);
       expect(w.ids).toEqual(WISHED);
       expect(w.isLoading).toBe(false);
 
       // A load that does not succeed keeps what the page shows and still ends its loading line.
-      await store.fault({ path: '/app/w/wishlist', method: 'GET', times: 1, ...fault });
+      await bench.store.fault({ path: '/app/w/wishlist', method: 'GET', times: 1, ...fault });
       await w.getWishlistProducts();
       expect(w.products).toBe(products);
       expect(w.isEmpty).toBe(false);
@@ -263,8 +243,8 @@ describe('answers that are not a success', () => {
     await signIn(DEMO_SHOPPER.mobile);
     const w = newWishlist();
     await w.addProductToWishlist({ id_product: 999_999_999, price: 1 });
-    expect(fakes.toasts.shown).not.toContain(PRODUCT_ADDED);
-    expect(fakes.toasts.shown.at(-1)).toMatch(/no longer available/);
+    expect(bench.fakes.toasts.shown).not.toContain(PRODUCT_ADDED);
+    expect(bench.fakes.toasts.shown.at(-1)).toMatch(/no longer available/);
     expect(await stored()).toEqual(WISHED);
   });
 
@@ -273,7 +253,7 @@ describe('answers that are not a success', () => {
     const w = newWishlist();
     await w.addProductToWishlist({ id_product: 'abc' });
     await w.removeProductFromWishlist({ name: 'no id' });
-    expect(await store.received('/app/w/wishlist').then((r) => r.filter((x) => x.method === 'POST'))).toEqual([]);
+    expect(await bench.store.received('/app/w/wishlist').then((r) => r.filter((x) => x.method === 'POST'))).toEqual([]);
     expect(w.isLoading).toBe(false);
   });
 });

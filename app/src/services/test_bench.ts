@@ -1,0 +1,56 @@
+// For unit tests of the API client and the providers: one demo store per test file, fresh
+// data and platform fakes for every test, and the shared client pointed at the store.
+import { startTestStore, type TestStore } from '@tavrin/store/testing';
+import { afterAll, afterEach, beforeAll, beforeEach } from 'vitest';
+import { installFakes, type PlatformFakes } from '../platform/testing';
+import { container } from '../state/container';
+import { HttpService } from './http_service';
+import { nodeTransport, setTransport } from './transport';
+
+export interface TestBench {
+  /** The file's store; reset (data, faults, received log, outbox, clock) before every test. */
+  readonly store: TestStore;
+  /** This test's platform fakes. */
+  readonly fakes: PlatformFakes;
+}
+
+/**
+ * Registers the hooks; call once at the top of a test file. Hooks the file registers after
+ * this one run before its clean-up, so a file can dispose its own providers first.
+ */
+export function useTestBench(): TestBench {
+  let store: TestStore | null = null;
+  let fakes: PlatformFakes | null = null;
+
+  beforeAll(async () => {
+    store = await startTestStore();
+  });
+
+  afterAll(async () => {
+    await store?.close();
+  });
+
+  beforeEach(async () => {
+    await bench.store.reset();
+    fakes = installFakes();
+    setTransport(nodeTransport);
+    HttpService.instance.baseUrl = bench.store.url;
+    HttpService.instance.timeoutMs = 30_000;
+  });
+
+  afterEach(() => {
+    container.disposeAll();
+  });
+
+  const bench: TestBench = {
+    get store() {
+      if (store === null) throw new Error('The test store starts in beforeAll');
+      return store;
+    },
+    get fakes() {
+      if (fakes === null) throw new Error('The platform fakes are installed in beforeEach');
+      return fakes;
+    },
+  };
+  return bench;
+}
