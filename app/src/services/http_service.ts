@@ -11,6 +11,7 @@ import { secureStore } from '../platform/secure_store';
 import { toasts } from '../platform/toasts';
 import { isJsonMap, type Json, type JsonMap } from './json_readers';
 import { transport } from './transport';
+import { newUuidV4 } from '../utils/helpers';
 
 export type { Json, JsonMap } from './json_readers';
 
@@ -186,16 +187,6 @@ function whole(what: string, value: number | string): string {
   const text = wholeNumberText(value);
   if (text === null) throw new InvalidArgument(what, value);
   return text;
-}
-
-function newUuidV4(): string {
-  const c = globalThis.crypto;
-  if (typeof c.randomUUID === 'function') return c.randomUUID();
-  const bytes = c.getRandomValues(new Uint8Array(16));
-  bytes[6] = ((bytes[6] ?? 0) & 0x0f) | 0x40;
-  bytes[8] = ((bytes[8] ?? 0) & 0x3f) | 0x80;
-  const hex = Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('');
-  return `${hex.slice(0, 8)}-${hex.slice(8, 12)}-${hex.slice(12, 16)}-${hex.slice(16, 20)}-${hex.slice(20)}`;
 }
 
 function configValueText(value: Json): string | null {

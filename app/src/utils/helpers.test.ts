@@ -1,5 +1,5 @@
-import { describe, expect, it } from 'vitest';
-import { EmailValidator, Helpers } from './helpers';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { EmailValidator, Helpers, newUuidV4 } from './helpers';
 
 describe('Helpers.isCardValid', () => {
   it.each([
@@ -135,5 +135,20 @@ describe('EmailValidator case changes', () => {
     ['x', 'X'],
   ])('toTitleCase(%j) → %j', (text, out) => {
     expect(EmailValidator.toTitleCase(text)).toBe(out);
+  });
+});
+
+describe('newUuidV4', () => {
+  const V4 = /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/;
+  afterEach(() => vi.unstubAllGlobals());
+
+  it('gives distinct version-4 ids, also where randomUUID is missing (a page served over http)', () => {
+    expect(newUuidV4()).toMatch(V4);
+    const { getRandomValues } = globalThis.crypto;
+    vi.stubGlobal('crypto', { getRandomValues: getRandomValues.bind(globalThis.crypto) });
+    const ids = [newUuidV4(), newUuidV4()];
+    expect(ids[0]).toMatch(V4);
+    expect(ids[1]).toMatch(V4);
+    expect(ids[0]).not.toBe(ids[1]);
   });
 });

@@ -18,6 +18,7 @@ import {
 import { ChangeNotifier } from '../../state/change_notifier';
 import { container as appContainer, providerFamily, type ProviderContainer } from '../../state/container';
 import { accountProvider } from '../account/account_provider';
+import { newUuidV4 } from '../../utils/helpers';
 
 /** The customer type the cart stores; 1 is a repeat visitor. */
 export const CUSTOMER_TYPE_KEY = 'ctype';
@@ -242,17 +243,6 @@ export function getExtraHeight(index: number, products: readonly ProductTile[], 
 /** Paging: the next page is due once the scroll offset passes 80% of how far the list scrolls. */
 export function passedPagingPoint(scrollTop: number, scrollHeight: number, clientHeight: number): boolean {
   return scrollTop > 0.8 * (scrollHeight - clientHeight);
-}
-
-function newUuidV4(): string {
-  const c = globalThis.crypto;
-  // randomUUID exists only in secure contexts; a page served over plain http lacks it.
-  if (typeof c.randomUUID === 'function') return c.randomUUID();
-  const bytes = c.getRandomValues(new Uint8Array(16));
-  bytes[6] = ((bytes[6] ?? 0) & 0x0f) | 0x40;
-  bytes[8] = ((bytes[8] ?? 0) & 0x3f) | 0x80;
-  const hex = Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('');
-  return `${hex.slice(0, 8)}-${hex.slice(8, 12)}-${hex.slice(12, 16)}-${hex.slice(16, 20)}-${hex.slice(20)}`;
 }
 
 function log(line: string): void {
