@@ -137,6 +137,9 @@ export interface DemoGiftCard {
 const at = (iso: string): number => Date.parse(iso);
 
 /** The shopper with a wallet, a wishlist and a bag: sign in with this number. */
+/** A gift card's line in the wallet history: only its last characters, the code itself is the card's value. */
+export const giftCardLine = (code: string): string => `Gift card ending ${code.slice(-4)}`;
+
 export const DEMO_SHOPPER: DemoShopper = {
   id_customer: 1,
   firstname: 'Asha',
@@ -152,7 +155,7 @@ export const DEMO_SHOPPER: DemoShopper = {
     { id_account: 2, account_name: 'Asha Verma', account_number: '30987654321', bank_name: 'State Bank of India', bank_city: 'Mumbai', ifsc_code: 'SBIN0001234' },
   ],
   transactions: [
-    { type: 'C', amount: 500, description: 'Gift card TAVRIN-GIFT-USED', at: at('2026-10-21T09:40:00+05:30') },
+    { type: 'C', amount: 500, description: giftCardLine('TAVRIN-GIFT-USED'), at: at('2026-10-21T09:40:00+05:30') },
     { type: 'D', amount: 750, description: 'Paid for order #104871', at: at('2026-09-03T19:05:00+05:30') },
     { type: 'C', amount: 1500, description: 'Refund for cancelled order #104233', at: at('2026-08-14T11:20:00+05:30') },
   ],
@@ -291,7 +294,7 @@ function insertShoppers(db: Database, catalogue: Catalogue): void {
   }
 
   const giftCard = db.prepare('INSERT INTO gift_cards (code, amount, redeemed_by, redeemed_at) VALUES (?, ?, ?, ?)');
-  const redeemedAt = DEMO_SHOPPER.transactions.find((t) => t.description.endsWith('TAVRIN-GIFT-USED'))?.at ?? null;
+  const redeemedAt = DEMO_SHOPPER.transactions.find((t) => t.description === giftCardLine('TAVRIN-GIFT-USED'))?.at ?? null;
   for (const card of DEMO_GIFT_CARDS) {
     giftCard.run(card.code, paise(card.amount), card.used ? DEMO_SHOPPER.id_customer : null, card.used ? redeemedAt : null);
   }

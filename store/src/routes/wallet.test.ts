@@ -80,7 +80,9 @@ describe('gift cards', () => {
 
     const after = await wallet();
     expect(after.balance).toBe(1750);
-    expect(after.transactions[0]).toMatchObject({ type: 'C', amount: 500, description: `Gift card ${card?.code}` });
+    expect(after.transactions[0]).toMatchObject({ type: 'C', amount: 500, description: `Gift card ending ${card?.code.slice(-4)}` });
+    // A code is worth its amount to whoever holds it: the history never repeats it.
+    expect(JSON.stringify(after)).not.toContain(card?.code);
     expect((await wallet(rohan)).balance).toBe(0);
   });
 

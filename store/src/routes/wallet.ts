@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { displayDate } from '../dates';
 import { bodyOf, isOn, queryText, refusal, sessionOf, shopperOf, type StoreContext } from '../context';
 import type { MobileNumber } from '../phone';
+import { giftCardLine } from '../seed';
 
 export const WALLET_ERRORS = {
   unknownRequest: 'Something went wrong. Please try again.',
@@ -127,7 +128,7 @@ export function registerWalletRoutes(app: FastifyInstance, ctx: StoreContext): v
       const now = ctx.now();
       // The guard is in the UPDATE itself: of two requests for one card only one changes the row.
       if (redeem.run(customerId, now, card.code).changes !== 1) return false;
-      insertTransaction.run(customerId, 'C', card.amount, `Gift card ${card.code}`, now);
+      insertTransaction.run(customerId, 'C', card.amount, giftCardLine(card.code), now);
       return true;
     })();
     if (!redeemed) return refusal(WALLET_ERRORS.giftCardUsed);

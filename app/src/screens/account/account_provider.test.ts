@@ -545,6 +545,38 @@ describe('wallet actions', () => {
     expect(p.giftCardCode).toBe(code);
   });
 
+  it('gift cards, a transfer and a bank account leave no card code, one-time password or account number in the log or a crash report', async () => {
+    const p = await signedInHub();
+    const card = unused?.code ?? '';
+    p.setGiftCardCode(card);
+    // A bad status and a broken answer each file a crash report with the request's data.
+    await bench.store.fault({ path: '/app/w/wallet', method: 'POST', status: 500, times: 1 });
+    await p.addGiftCard();
+    await bench.store.fault({ path: '/app/w/wallet', method: 'POST', body: 'malformed', times: 1 });
+    await p.addGiftCard();
+    await p.addGiftCard();
+    const [first, second] = DEMO_SHOPPER.bankAccounts;
+    p.selectAccountToTransfer(first?.id_account ?? 0);
+    await p.initiateTransfer();
+    const code = await codeFor(SHOPPER);
+    p.setTransferOtp(code);
+    expect(await p.verifyTransferOtp()).toBe(true);
+    await p.deleteAccount((p.wallet.accounts as JsonMap[]).find((a) => a.id_account === second?.id_account) ?? {});
+    expect(bench.fakes.toasts.shown).toContain('Account deleted');
+
+    const written = [
+      ...bench.fakes.debugLog.texts(),
+      ...bench.fakes.debugLog.developerLines,
+      ...bench.fakes.crashReports.reports.map((r) => JSON.stringify(r)),
+    ];
+    // The log did see the requests and answers, with the secrets taken out.
+    expect(written.some((l) => l.includes('"gcc":"[redacted]"'))).toBe(true);
+    expect(written.some((l) => l.includes('"account_number":"[redacted]"'))).toBe(true);
+    expect(bench.fakes.crashReports.reports.length).toBeGreaterThanOrEqual(2);
+    const secrets = [card, code, ...DEMO_SHOPPER.bankAccounts.map((a) => a.account_number)];
+    expect(secrets.flatMap((secret) => written.filter((l) => l.includes(secret)).map((l) => `${secret} in ${l}`))).toEqual([]);
+  });
+
   it('a transfer cannot start without a chosen account', async () => {
     const p = await signedInHub();
     p.selectAccountToTransfer(0);
