@@ -40,6 +40,15 @@ async function bodiesOf(path: string): Promise<unknown[]> {
   return (await bench.store.received(path)).filter((r) => r.method === 'POST').map((r) => r.body);
 }
 
+/**
+ * Whether a logged line holds the secret. A code counts only as a number of its own: a 4-digit
+ * code turns up inside product ids and amounts by chance.
+ */
+function mentions(line: string, secret: string): boolean {
+  if (!/^\d+$/.test(secret)) return line.includes(secret);
+  return new RegExp(`(?<!\\d)${secret}(?!\\d)`).test(line);
+}
+
 /** The code the store sent to the number last; a test fails loudly when none was sent. */
 async function codeFor(number: string): Promise<string> {
   const code = await bench.store.lastOtp(number);
@@ -114,7 +123,7 @@ describe('sign-in paths', () => {
 
     // The code went to the store in a body and nowhere else.
     const logged = [...bench.fakes.debugLog.lines.map((l) => l.line), ...bench.fakes.debugLog.developerLines, ...bench.fakes.crashReports.reports.map((r) => r.reason ?? '')];
-    expect(logged.filter((line) => line.includes(otp))).toEqual([]);
+    expect(logged.filter((line) => mentions(line, otp))).toEqual([]);
   });
 
   it('a new number: soft registration, code, registration with a generated password, signed in', async () => {
@@ -574,7 +583,7 @@ describe('wallet actions', () => {
     expect(written.some((l) => l.includes('"account_number":"[redacted]"'))).toBe(true);
     expect(bench.fakes.crashReports.reports.length).toBeGreaterThanOrEqual(2);
     const secrets = [card, code, ...DEMO_SHOPPER.bankAccounts.map((a) => a.account_number)];
-    expect(secrets.flatMap((secret) => written.filter((l) => l.includes(secret)).map((l) => `${secret} in ${l}`))).toEqual([]);
+    expect(secrets.flatMap((secret) => written.filter((l) => mentions(l, secret)).map((l) => `${secret} in ${l}`))).toEqual([]);
   });
 
   it('a transfer cannot start without a chosen account', async () => {
