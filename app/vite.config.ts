@@ -1,6 +1,7 @@
 import react from '@vitejs/plugin-react';
 import { defineConfig, type Plugin } from 'vite';
 import { createForwarder } from './server/forwarder.ts';
+import { precompressed } from './server/precompress.ts';
 
 const storePort = process.env.STORE_PORT ?? '4001';
 const backendUrl = process.env.VITE_BASE_URL ?? `http://localhost:${storePort}`;
@@ -23,7 +24,7 @@ function backendForwarder(): Plugin {
 }
 
 export default defineConfig({
-  plugins: [react(), backendForwarder()],
+  plugins: [react(), backendForwarder(), precompressed()],
   build: {
     target: 'es2022',
     sourcemap: false,

@@ -2,6 +2,7 @@ import { createReadStream, existsSync, statSync } from 'node:fs';
 import { createServer, type Server } from 'node:http';
 import { extname, join, normalize, resolve, sep } from 'node:path';
 import { createForwarder } from './forwarder';
+import { COMPRESSIBLE, ENCODINGS, type EncodingName } from './precompress';
 
 const types: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
@@ -16,6 +17,37 @@ const types: Record<string, string> = {
   '.ico': 'image/x-icon',
   '.txt': 'text/plain; charset=utf-8',
 };
+
+/**
+ * The encodings the request accepts, by its Accept-Encoding header ("br;q=0" refuses br; "*"
+ * stands for any encoding not named).
+ */
+export function acceptedEncodings(header: string | undefined): Set<EncodingName> {
+  const weights = new Map<string, number>();
+  for (const part of (header ?? '').split(',')) {
+    const [token = '', ...params] = part.trim().toLowerCase().split(';');
+    if (token === '') continue;
+    const q = params.map((p) => p.trim()).find((p) => p.startsWith('q='));
+    const weight = q === undefined ? 1 : Number(q.slice(2));
+    weights.set(token, Number.isFinite(weight) ? weight : 0);
+  }
+  const accepted = new Set<EncodingName>();
+  for (const { name } of ENCODINGS) {
+    const weight = weights.get(name) ?? weights.get('*') ?? 0;
+    if (weight > 0) accepted.add(name);
+  }
+  return accepted;
+}
+
+/** The file to send for the request: its compressed copy when one exists and is accepted. */
+function variantOf(file: string, acceptEncoding: string | undefined): { path: string; encoding: EncodingName | null } {
+  if (!COMPRESSIBLE.has(extname(file))) return { path: file, encoding: null };
+  const accepted = acceptedEncodings(acceptEncoding);
+  for (const { name, suffix } of ENCODINGS) {
+    if (accepted.has(name) && existsSync(file + suffix)) return { path: file + suffix, encoding: name };
+  }
+  return { path: file, encoding: null };
+}
 
 export interface AppServerOptions {
   /** The built app (vite build's output). */
@@ -38,18 +70,30 @@ export function startAppServer(options: AppServerOptions): Promise<{ server: Ser
         res.writeHead(405).end();
         return;
       }
-      const pathname = decodeURIComponent(new URL(req.url ?? '/', 'http://app').pathname);
+      let pathname: string;
+      try {
+        pathname = decodeURIComponent(new URL(req.url ?? '/', 'http://app').pathname);
+      } catch {
+        // A broken percent-escape names no file; thrown here it would end the server.
+        res.writeHead(400, { 'Content-Type': 'text/plain' }).end('Bad request');
+        return;
+      }
       const file = normalize(join(root, pathname));
       // Only files below the app's folder are served.
       const inside = file === root || file.startsWith(root + sep);
-      if (inside && existsSync(file) && statSync(file).isFile()) {
-        const immutable = pathname.startsWith('/assets/');
+      const send = (path: string, cache: string) => {
+        const variant = variantOf(path, req.headers['accept-encoding']);
         res.writeHead(200, {
-          'Content-Type': types[extname(file)] ?? 'application/octet-stream',
-          'Cache-Control': immutable ? 'public, max-age=31536000, immutable' : 'no-cache',
+          'Content-Type': types[extname(path)] ?? 'application/octet-stream',
+          'Cache-Control': cache,
+          ...(COMPRESSIBLE.has(extname(path)) ? { Vary: 'Accept-Encoding' } : {}),
+          ...(variant.encoding !== null ? { 'Content-Encoding': variant.encoding } : {}),
         });
         if (req.method === 'HEAD') res.end();
-        else createReadStream(file).pipe(res);
+        else createReadStream(variant.path).pipe(res);
+      };
+      if (inside && existsSync(file) && statSync(file).isFile()) {
+        send(file, pathname.startsWith('/assets/') ? 'public, max-age=31536000, immutable' : 'no-cache');
         return;
       }
       if (pathname.startsWith('/assets/')) {
@@ -57,8 +101,7 @@ export function startAppServer(options: AppServerOptions): Promise<{ server: Ser
         return;
       }
       // Every other path is a route of the app: the page's router reads it.
-      res.writeHead(200, { 'Content-Type': types['.html'], 'Cache-Control': 'no-cache' });
-      createReadStream(index).pipe(res);
+      send(index, 'no-cache');
     });
   });
 
