@@ -24,7 +24,7 @@ import { deviceInfo } from './platform/device_info';
 import { PageFrame } from './router/page_frame';
 import { routerNavigation } from './router/navigation';
 import { lazyScreens, preloadFor, routes } from './router/routes';
-import { LoginSheetHost } from './screens/account/login_bottom_sheet';
+import { LoginSheetSlot } from './screens/account/login_sheet_slot';
 import { HttpService } from './services/http_service';
 import { LocalNotificationService } from './services/local_notification_service';
 
@@ -118,7 +118,7 @@ export function TavrinApp() {
     <IonApp>
       <IonReactRouter>
         <RouterBridge />
-        <LoginSheetHost />
+        <LoginSheetSlot />
         <Suspense fallback={null}>
           <TavrinDrawer />
         </Suspense>
