@@ -5,7 +5,7 @@ import tseslint from 'typescript-eslint';
 // element's code into the first screen's script. These elements go through widgets/ionic_elements.
 const heavyIonicWrappers = {
   name: '@ionic/react',
-  importNames: ['IonInput', 'IonInputOtp', 'IonProgressBar', 'IonMenu'],
+  importNames: ['IonInput', 'IonInputOtp', 'IonItem', 'IonProgressBar', 'IonMenu'],
   message: 'Use the wrapper of the same name in app/src/widgets/ionic_elements.tsx.',
 };
 

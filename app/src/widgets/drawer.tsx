@@ -1,5 +1,6 @@
 import { useState, type ReactNode } from 'react';
-import { IonContent, IonIcon, IonItem, IonLabel, IonList } from '@ionic/react';
+import { IonContent, IonIcon, IonLabel, IonList } from '@ionic/react';
+import { defineCustomElement as defineIonItem } from '@ionic/core/components/ion-item.js';
 import { defineCustomElement as defineIonMenu } from '@ionic/core/components/ion-menu.js';
 import {
   bagHandleOutline,
@@ -29,10 +30,11 @@ import { homeProvider, type CategoryNode } from '../screens/home/home_provider';
 import { container as appContainer, type ProviderContainer } from '../state/container';
 import { useRead, useSelect } from '../state/hooks';
 import { closeDrawer, DRAWER_MENU_ID, LOGIN_SHEET_DELAY_MS, MAIN_CONTENT_ID, PLEASE_LOGIN, showSignInSheet } from './drawer_control';
-import { IonMenu } from './ionic_elements';
+import { IonItem, IonMenu } from './ionic_elements';
 import './drawer.css';
 
 defineIonMenu();
+defineIonItem();
 
 // What the app bar and the screens need of the drawer lives apart, so they do not pull the
 // drawer's view (and its menu element) into the first screen's script.

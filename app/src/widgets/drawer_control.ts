@@ -3,12 +3,16 @@ import { menuController } from '@ionic/core/components';
 import { debugLog } from '../platform/debug_log';
 import { errorText } from '../platform/seam';
 import { showLoginBottomSheet } from '../screens/account/login_sheet_requests';
+import { MountDemand } from './deferred_slot';
 
 export const DRAWER_MENU_ID = 'tavrin-drawer';
 /** The id of the router outlet: the content the drawer slides over. */
 export const MAIN_CONTENT_ID = 'main';
 export const PLEASE_LOGIN = 'Please login';
 export const LOGIN_SHEET_DELAY_MS = 500;
+
+/** The drawer is mounted after the first paint, or by the first tap on the menu button. */
+export const drawerDemand = new MountDemand('The drawer');
 
 function log(line: string, level: 'debug' | 'warn' = 'debug'): void {
   debugLog().log(level, line);
@@ -20,9 +24,10 @@ export function openDrawer(): void {
   openWhenMounted().catch((error: unknown) => log(`TavrinDrawer.open() ${errorText(error)}`, 'warn'));
 }
 
-// The drawer mounts just after the first page; a tap on the menu button in that moment waits
-// for it instead of doing nothing.
+// The drawer mounts after the first paint; a tap on the menu button before that fetches it
+// and waits for it instead of doing nothing.
 async function openWhenMounted(): Promise<void> {
+  drawerDemand.want();
   const deadline = Date.now() + 3000;
   while (!(await menuController.get(DRAWER_MENU_ID)) && Date.now() < deadline) {
     await new Promise((resolve) => setTimeout(resolve, 50));

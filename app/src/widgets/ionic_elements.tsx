@@ -5,7 +5,7 @@
  * (`defineCustomElement` from `@ionic/core/components/<tag>.js`), so the code travels with
  * that module's chunk, or is fetched on first use where noted.
  */
-import { createElement, useLayoutEffect, useRef, type ReactNode, type RefObject } from 'react';
+import { createElement, useLayoutEffect, useRef, type MouseEvent, type ReactNode, type RefObject } from 'react';
 import type { InputCustomEvent, InputOtpCustomEvent, MenuCustomEvent } from '@ionic/core';
 import { debugLog } from '../platform/debug_log';
 import { errorText } from '../platform/seam';
@@ -171,6 +171,26 @@ export function IonMenu(props: IonMenuProps) {
     className,
   );
   return createElement('ion-menu', { ref, 'data-testid': testId }, children);
+}
+
+// ---------------------------------------------------------------------------------------
+// ion-item: define it with `defineCustomElement` from '@ionic/core/components/ion-item.js'.
+
+export interface IonItemProps {
+  button?: boolean;
+  detail?: boolean;
+  lines?: HTMLIonItemElement['lines'];
+  disabled?: boolean;
+  className?: string;
+  'aria-expanded'?: boolean;
+  children?: ReactNode;
+  onClick?: (event: MouseEvent<HTMLIonItemElement>) => void;
+}
+
+export function IonItem(props: IonItemProps) {
+  const { className, children, onClick, 'aria-expanded': expanded, ...properties } = props;
+  const ref = useElementBinding<HTMLIonItemElement>(properties, {}, className);
+  return createElement('ion-item', { ref, onClick, 'aria-expanded': expanded }, children);
 }
 
 // ---------------------------------------------------------------------------------------

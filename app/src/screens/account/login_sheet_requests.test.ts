@@ -16,7 +16,7 @@ describe('LoginSheetRequests', () => {
 
     requests.show(first);
     requests.show(latest);
-    expect(requests.hostWanted).toBe(true);
+    expect(requests.wanted).toBe(true);
     expect(asked).toBe(1);
 
     const host = recordingHost();
@@ -50,8 +50,8 @@ describe('LoginSheetRequests', () => {
     let asked = 0;
     requests.subscribe(() => (asked += 1));
     requests.show(() => undefined);
-    requests.hostFailed('TypeError: Failed to fetch dynamically imported module');
-    expect(requests.hostWanted).toBe(false);
+    requests.failed('TypeError: Failed to fetch dynamically imported module');
+    expect(requests.wanted).toBe(false);
 
     const host = recordingHost();
     const detach = requests.attach(host.open);

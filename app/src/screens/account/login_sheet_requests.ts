@@ -1,4 +1,4 @@
-import { debugLog } from '../../platform/debug_log';
+import { MountDemand } from '../../widgets/deferred_slot';
 
 /** Opens the mounted sheet; `onSuccess` runs once, after a successful sign-in has closed it. */
 export type LoginSheetOpener = (onSuccess?: () => void) => void;
@@ -12,29 +12,12 @@ interface PendingOpen {
  * request can arrive before it is mounted: that request is held and served when the host
  * attaches, and it asks for the host at once instead of waiting for the idle fetch.
  */
-export class LoginSheetRequests {
+export class LoginSheetRequests extends MountDemand {
   private opener: LoginSheetOpener | null = null;
   private pending: PendingOpen | null = null;
-  private wanted = false;
-  private readonly listeners = new Set<() => void>();
 
-  /** True once something asked for the host; the slot mounts it from then on. */
-  get hostWanted(): boolean {
-    return this.wanted;
-  }
-
-  readonly subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => {
-      this.listeners.delete(listener);
-    };
-  };
-
-  /** Asks for the host without opening anything. */
-  wantHost(): void {
-    if (this.wanted) return;
-    this.wanted = true;
-    for (const listener of [...this.listeners]) listener();
+  constructor() {
+    super('The sign-in sheet');
   }
 
   show(onSuccess?: () => void): void {
@@ -44,7 +27,7 @@ export class LoginSheetRequests {
     }
     // Like a second tap on a mounted sheet: the latest request's callback is the one kept.
     this.pending = { onSuccess };
-    this.wantHost();
+    this.want();
   }
 
   /** Called by the mounted host; serves a held request. Returns the detach. */
@@ -58,14 +41,10 @@ export class LoginSheetRequests {
     };
   }
 
-  /**
-   * The host's code could not be fetched (no connection): the held request is dropped rather
-   * than popping a sheet long after the tap, and the next request fetches again.
-   */
-  hostFailed(reason: string): void {
-    debugLog().log('warn', `showLoginBottomSheet() the sheet could not be loaded: ${reason}`);
+  /** The held request is dropped rather than popping a sheet long after the tap. */
+  override failed(reason: string): void {
     this.pending = null;
-    this.wanted = false;
+    super.failed(reason);
   }
 }
 
