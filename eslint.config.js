@@ -1,6 +1,14 @@
 import js from '@eslint/js';
 import tseslint from 'typescript-eslint';
 
+// @ionic/react is one module: one of its wrappers used by any screen, however lazy, puts its
+// element's code into the first screen's script. These elements go through widgets/ionic_elements.
+const heavyIonicWrappers = {
+  name: '@ionic/react',
+  importNames: ['IonInput', 'IonInputOtp', 'IonItem', 'IonProgressBar', 'IonMenu'],
+  message: 'Use the wrapper of the same name in app/src/widgets/ionic_elements.tsx.',
+};
+
 export default tseslint.config(
   { ignores: ['**/node_modules/**', '**/dist/**', '**/dist-e2e/**', '**/dist-bench/**', '**/playwright-report/**', '**/data/**', '**/test-results/**', 'app/android/**'] },
   js.configs.recommended,
@@ -31,10 +39,14 @@ export default tseslint.config(
     rules: { 'no-undef': 'off' },
   },
   {
+    files: ['app/src/**'],
+    rules: { 'no-restricted-imports': ['error', { paths: [heavyIonicWrappers] }] },
+  },
+  {
     files: ['app/src/screens/**', 'app/src/widgets/**'],
     rules: {
       // Screens reach the back end through HttpService and devices through platform/.
-      'no-restricted-imports': ['error', { patterns: ['@capacitor/*', '@aparajita/*'] }],
+      'no-restricted-imports': ['error', { paths: [heavyIonicWrappers], patterns: ['@capacitor/*', '@aparajita/*'] }],
       'no-restricted-globals': ['error', 'fetch'],
     },
   },

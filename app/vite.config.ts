@@ -36,6 +36,9 @@ export default defineConfig({
         moduleSideEffects: [
           { test: /@ionic[\\/]core[\\/]components[\\/](ion-|p-)[^\\/]*\.js$/, sideEffects: false },
         ],
+        // @ionic/react builds each of its wrappers with these two at module level, some without a
+        // pure mark (ion-nav, the tab bar): an unused wrapper would keep its element's code.
+        manualPureFunctions: ['createForwardRef', 'createReactComponent'],
       },
     },
   },

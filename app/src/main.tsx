@@ -1,4 +1,4 @@
-import { lazy, StrictMode, Suspense, useEffect, useLayoutEffect } from 'react';
+import { StrictMode, useEffect, useLayoutEffect, type ComponentType } from 'react';
 import { createRoot } from 'react-dom/client';
 import { Route } from 'react-router-dom';
 import { IonApp, IonRouterOutlet, setupIonicReact, useIonRouter } from '@ionic/react';
@@ -24,9 +24,11 @@ import { deviceInfo } from './platform/device_info';
 import { PageFrame } from './router/page_frame';
 import { routerNavigation } from './router/navigation';
 import { lazyScreens, preloadFor, routes } from './router/routes';
-import { LoginSheetHost } from './screens/account/login_bottom_sheet';
+import { loginSheetRequests } from './screens/account/login_sheet_requests';
 import { HttpService } from './services/http_service';
 import { LocalNotificationService } from './services/local_notification_service';
+import { DeferredSlot } from './widgets/deferred_slot';
+import { drawerDemand } from './widgets/drawer_control';
 
 function log(line: string): void {
   debugLog().log('info', line);
@@ -67,8 +69,10 @@ function RouterBridge() {
   return null;
 }
 
-// The drawer is a chunk of its own, fetched beside the first page rather than inside the entry.
-const TavrinDrawer = lazy(() => import('./widgets/drawer').then((m) => ({ default: m.TavrinDrawer })));
+// The drawer and the sign-in sheet are chunks of their own, fetched after the first paint
+// (or at their first use) rather than before it.
+const loadDrawer = (): Promise<ComponentType> => import('./widgets/drawer').then((m) => m.TavrinDrawer);
+const loadLoginSheet = (): Promise<ComponentType> => import('./screens/account/login_bottom_sheet').then((m) => m.LoginSheetHost);
 
 // The device duties run once per run of the app, not once per mount of the root.
 let rootDutiesStarted = false;
@@ -118,10 +122,8 @@ export function TavrinApp() {
     <IonApp>
       <IonReactRouter>
         <RouterBridge />
-        <LoginSheetHost />
-        <Suspense fallback={null}>
-          <TavrinDrawer />
-        </Suspense>
+        <DeferredSlot demand={loginSheetRequests} load={loadLoginSheet} />
+        <DeferredSlot demand={drawerDemand} load={loadDrawer} />
         {/* The drawer slides over this outlet: its id is the drawer's contentId. */}
         <IonRouterOutlet id="main">
           {routes.map((route) => {

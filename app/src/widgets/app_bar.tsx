@@ -1,4 +1,4 @@
-import { IonBadge, IonButton, IonButtons, IonHeader, IonIcon, IonProgressBar, IonToolbar } from '@ionic/react';
+import { IonBadge, IonButton, IonButtons, IonHeader, IonIcon, IonToolbar } from '@ionic/react';
 import { arrowBack, bagHandleOutline, heartOutline, menu, searchOutline } from 'ionicons/icons';
 import logo from '../assets/icons/logo.svg';
 import { debugLog } from '../platform/debug_log';
@@ -8,7 +8,8 @@ import { accountProvider } from '../screens/account/account_provider';
 import { cartProvider } from '../screens/cart/cart_provider';
 import { container } from '../state/container';
 import { useSelect } from '../state/hooks';
-import { openDrawer, showSignInSheet } from './drawer';
+import { openDrawer, showSignInSheet } from './drawer_control';
+import { IonProgressBar } from './ionic_elements';
 import './app_bar.css';
 
 export const APP_BAR_HEIGHT = 56;

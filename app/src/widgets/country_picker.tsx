@@ -4,19 +4,23 @@ import {
   IonContent,
   IonHeader,
   IonIcon,
-  IonInput,
-  IonItem,
   IonLabel,
   IonList,
   IonModal,
   IonNote,
   type BackButtonEvent,
 } from '@ionic/react';
+import { defineCustomElement as defineIonInput } from '@ionic/core/components/ion-input.js';
+import { defineCustomElement as defineIonItem } from '@ionic/core/components/ion-item.js';
 import { caretDown, searchOutline } from 'ionicons/icons';
 import { accountProvider } from '../screens/account/account_provider';
 import type { CountryRow } from '../screens/account/countries';
 import { useRead, useSelect } from '../state/hooks';
+import { IonInput, IonItem } from './ionic_elements';
 import './country_picker.css';
+
+defineIonInput();
+defineIonItem();
 
 // Above the open sheet's own back-button handler (Ionic's overlays use 100): the dialog on
 // top closes first, and the dialog refuses outside taps, so Ionic would not close it at all.

@@ -1,6 +1,7 @@
 import { useState, type ReactNode } from 'react';
-import { IonContent, IonIcon, IonItem, IonLabel, IonList, IonMenu } from '@ionic/react';
-import { menuController } from '@ionic/core/components';
+import { IonContent, IonIcon, IonLabel, IonList } from '@ionic/react';
+import { defineCustomElement as defineIonItem } from '@ionic/core/components/ion-item.js';
+import { defineCustomElement as defineIonMenu } from '@ionic/core/components/ion-menu.js';
 import {
   bagHandleOutline,
   chatbubblesOutline,
@@ -20,24 +21,32 @@ import {
   walletOutline,
 } from 'ionicons/icons';
 import { settings } from '../config/settings';
-import { debugLog } from '../platform/debug_log';
 import { preferences } from '../platform/preferences';
-import { errorText } from '../platform/seam';
 import { toasts } from '../platform/toasts';
 import { urlLauncher } from '../platform/url_launcher';
 import { navigation, type Navigation } from '../router/navigation';
 import { accountProvider } from '../screens/account/account_provider';
-import { showLoginBottomSheet } from '../screens/account/login_bottom_sheet';
 import { homeProvider, type CategoryNode } from '../screens/home/home_provider';
 import { container as appContainer, type ProviderContainer } from '../state/container';
 import { useRead, useSelect } from '../state/hooks';
+import { closeDrawer, DRAWER_MENU_ID, LOGIN_SHEET_DELAY_MS, MAIN_CONTENT_ID, PLEASE_LOGIN, showSignInSheet } from './drawer_control';
+import { IonItem, IonMenu } from './ionic_elements';
 import './drawer.css';
 
-export const DRAWER_MENU_ID = 'tavrin-drawer';
-/** The id of the router outlet: the content the drawer slides over. */
-export const MAIN_CONTENT_ID = 'main';
-export const PLEASE_LOGIN = 'Please login';
-export const LOGIN_SHEET_DELAY_MS = 500;
+defineIonMenu();
+defineIonItem();
+
+// What the app bar and the screens need of the drawer lives apart, so they do not pull the
+// drawer's view (and its menu element) into the first screen's script.
+export {
+  closeDrawer,
+  DRAWER_MENU_ID,
+  LOGIN_SHEET_DELAY_MS,
+  MAIN_CONTENT_ID,
+  openDrawer,
+  PLEASE_LOGIN,
+  showSignInSheet,
+} from './drawer_control';
 
 /** The store's content pages; each path holds no "&", so it goes into the location as it is. */
 export const WEB_PAGES = {
@@ -54,35 +63,6 @@ export type WebPage = keyof typeof WEB_PAGES;
 /** The in-app web page location of one of the store's content pages. */
 export function webPageLocation(page: WebPage, baseUrl: string = settings.baseUrl): string {
   return `/webview?url=${baseUrl}${WEB_PAGES[page]}`;
-}
-
-function log(line: string, level: 'debug' | 'warn' = 'debug'): void {
-  debugLog().log(level, line);
-}
-
-/** Opens the drawer, after taking the focus from any field so the keyboard goes away. */
-export function openDrawer(): void {
-  if (typeof document !== 'undefined' && document.activeElement instanceof HTMLElement) document.activeElement.blur();
-  openWhenMounted().catch((error: unknown) => log(`TavrinDrawer.open() ${errorText(error)}`, 'warn'));
-}
-
-// The drawer mounts just after the first page; a tap on the menu button in that moment waits
-// for it instead of doing nothing.
-async function openWhenMounted(): Promise<void> {
-  const deadline = Date.now() + 3000;
-  while (!(await menuController.get(DRAWER_MENU_ID)) && Date.now() < deadline) {
-    await new Promise((resolve) => setTimeout(resolve, 50));
-  }
-  await menuController.open(DRAWER_MENU_ID);
-}
-
-export function closeDrawer(): void {
-  menuController.close(DRAWER_MENU_ID).catch((error: unknown) => log(`TavrinDrawer.close() ${errorText(error)}`, 'warn'));
-}
-
-/** Shows the sign-in sheet; the opener has called `AccountProvider.initLogin`. */
-export function showSignInSheet(onSuccess?: () => void): void {
-  showLoginBottomSheet(onSuccess);
 }
 
 export interface DrawerDeps {

@@ -1,13 +1,20 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { IonButton, IonIcon, IonInput, IonInputOtp, IonModal, IonSpinner } from '@ionic/react';
+import { IonButton, IonIcon, IonModal, IonSpinner } from '@ionic/react';
+import { defineCustomElement as defineIonInput } from '@ionic/core/components/ion-input.js';
+import { defineCustomElement as defineIonInputOtp } from '@ionic/core/components/ion-input-otp.js';
 import { callOutline, closeOutline } from 'ionicons/icons';
 import { debugLog } from '../../platform/debug_log';
 import { smsConsent } from '../../platform/sms_consent';
 import { useContainer, useRead, useSelect } from '../../state/hooks';
 import { CountryPicker } from '../../widgets/country_picker';
+import { IonInput, IonInputOtp } from '../../widgets/ionic_elements';
 import { DEFAULT_COUNTRY_CODE, accountProvider, maxNumberLength } from './account_provider';
+import { loginSheetRequests, type LoginSheetOpener } from './login_sheet_requests';
 import { SmsRetrieverImpl } from './sms_retriever';
 import './login_bottom_sheet.css';
+
+defineIonInput();
+defineIonInputOtp();
 
 type Close = (afterClose?: () => void) => void;
 
@@ -220,22 +227,9 @@ export function LoginBottomSheet({ callback, close, opening }: LoginBottomSheetP
   );
 }
 
-type Opener = (onSuccess?: () => void) => void;
-let opener: Opener | null = null;
+export { showLoginBottomSheet } from './login_sheet_requests';
 
-/**
- * Opens the sign-in sheet over the current page. Call `AccountProvider.initLogin` first.
- * `onSuccess` runs once, after a successful sign-in has closed the sheet.
- */
-export function showLoginBottomSheet(onSuccess?: () => void): void {
-  if (opener === null) {
-    debugLog().log('warn', 'showLoginBottomSheet() no sheet host is mounted');
-    return;
-  }
-  opener(onSuccess);
-}
-
-/** Holds the one sign-in sheet of the app; mounted once, inside the router. */
+/** Holds the one sign-in sheet of the app; mounted once, inside the router, when `loginSheetRequests` wants it. */
 export function LoginSheetHost() {
   const container = useContainer();
   const [opening, setOpening] = useState(0);
@@ -244,17 +238,14 @@ export function LoginSheetHost() {
   const afterClose = useRef<(() => void) | undefined>(undefined);
 
   useEffect(() => {
-    const show: Opener = (onSuccess) => {
+    const show: LoginSheetOpener = (onSuccess) => {
       callback.current = onSuccess;
       afterClose.current = undefined;
       openings += 1;
       setOpening(openings);
       setOpen(true);
     };
-    opener = show;
-    return () => {
-      if (opener === show) opener = null;
-    };
+    return loginSheetRequests.attach(show);
   }, []);
 
   // The modal keeps its content through the closing animation and reports the end in onDidDismiss.

@@ -1,5 +1,6 @@
 import { useEffect } from 'react';
-import { IonContent, IonIcon, IonItem, IonLabel, IonList, IonPage } from '@ionic/react';
+import { IonContent, IonIcon, IonLabel, IonList, IonPage } from '@ionic/react';
+import { defineCustomElement as defineIonItem } from '@ionic/core/components/ion-item.js';
 import {
   cardOutline,
   cubeOutline,
@@ -16,8 +17,11 @@ import { navigation } from '../../router/navigation';
 import { readInt, readText } from '../../services/json_readers';
 import { useRead, useSelect } from '../../state/hooks';
 import { TavrinAppBar2 } from '../../widgets/app_bar';
+import { IonItem } from '../../widgets/ionic_elements';
 import { accountProvider } from './account_provider';
 import './my_account_view.css';
+
+defineIonItem();
 
 interface AccountEntry {
   icon: string;

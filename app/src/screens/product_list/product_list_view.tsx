@@ -13,7 +13,7 @@ import { useContainer, useRead, useSelect } from '../../state/hooks';
 import { categoryImageUrl, colourImageUrl, productImageUrl, salesLine } from '../../utils/prices';
 import { TavrinAppBar2 } from '../../widgets/app_bar';
 import { ShimmerColumn } from '../../widgets/card_shimmer';
-import { showSignInSheet } from '../../widgets/drawer';
+import { showSignInSheet } from '../../widgets/drawer_control';
 import { scaleStyle, useScreenMetrics } from '../../widgets/product_slider';
 import { TileBadges, TilePrices } from '../../widgets/product_slider_grid';
 import { accountProvider } from '../account/account_provider';
