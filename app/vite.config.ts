@@ -1,6 +1,7 @@
 import react from '@vitejs/plugin-react';
 import { defineConfig, type Plugin } from 'vite';
 import { createForwarder } from './server/forwarder.ts';
+import { preloadFirstScreen } from './server/first_screen_preload.ts';
 import { precompressed } from './server/precompress.ts';
 
 const storePort = process.env.STORE_PORT ?? '4001';
@@ -24,7 +25,7 @@ function backendForwarder(): Plugin {
 }
 
 export default defineConfig({
-  plugins: [react(), backendForwarder(), precompressed()],
+  plugins: [react(), backendForwarder(), preloadFirstScreen('/src/screens/home/home_view.tsx'), precompressed()],
   build: {
     target: 'es2022',
     sourcemap: false,
