@@ -1,7 +1,7 @@
 // The carousel library is its own chunk: the home page paints its first slide as a plain
 // picture while this loads, so the library never delays the first screen.
 
-import { useEffect, useRef, type ReactNode } from 'react';
+import { useEffect, useLayoutEffect, useRef, type ReactNode } from 'react';
 import type { Swiper as SwiperInstance } from 'swiper';
 import { Autoplay } from 'swiper/modules';
 import { Swiper, SwiperSlide } from 'swiper/react';
@@ -17,10 +17,13 @@ export interface BannerCarouselProps {
   active: boolean;
   onIndexChange: (index: number) => void;
   renderSlide: (index: number) => ReactNode;
+  /** Called once the carousel is in the page, before it is first painted. */
+  onShown?: () => void;
 }
 
-export default function BannerCarousel({ count, active, onIndexChange, renderSlide }: BannerCarouselProps) {
+export default function BannerCarousel({ count, active, onIndexChange, renderSlide, onShown }: BannerCarouselProps) {
   const swiper = useRef<SwiperInstance | null>(null);
+  useLayoutEffect(() => onShown?.(), [onShown]);
   const activeNow = useRef(active);
   activeNow.current = active;
   // One slide has nowhere to go: no endless loop, no advancing.

@@ -69,6 +69,15 @@ const carouselGate = {
     carouselGate.open = true;
     for (const listener of [...carouselGate.listeners]) listener();
   },
+  /**
+   * Opens once the first slide's picture is on screen. Opened at its load event, the gate
+   * would swap the picture for the carousel's fallback and start the tab pages beside it
+   * before the picture was ever painted, and the first screen would be complete only once
+   * all of that was done.
+   */
+  openAfterPaint(): void {
+    requestAnimationFrame(() => requestAnimationFrame(carouselGate.openNow));
+  },
 };
 // A first slide that never loads (or a home tab without one) holds nothing up for long.
 const GATE_FALLBACK_MS = 2500;
@@ -108,7 +117,7 @@ function SlidePicture({ slide, index, priority }: { slide: JsonMap; index: numbe
       loading={priority ? 'eager' : 'lazy'}
       fetchPriority={priority ? 'high' : 'auto'}
       draggable={false}
-      onLoad={priority ? carouselGate.openNow : undefined}
+      onLoad={priority ? carouselGate.openAfterPaint : undefined}
       onError={priority ? carouselGate.openNow : undefined}
     />
   );
@@ -147,19 +156,20 @@ function CarouselBlock({ tabIndex, tab, slides, active }: CarouselBlockProps) {
   );
   const onIndexChange = useCallback((index: number) => home.changeSlideIndex(tabIndex, index), [home, tabIndex]);
   const gateOpen = useCarouselGate();
-  // Same box as the carousel: nothing moves when the library arrives.
-  const still = <div className="banner-carousel banner-carousel-still">{renderSlide(0)}</div>;
+  // The first slide stays the same picture in the page until the carousel has taken its place
+  // (in one frame, and in the same box: nothing moves). A fallback picture of its own would be
+  // painted anew, and the first screen would count as complete only then.
+  const [carouselShown, setCarouselShown] = useState(false);
+  const onCarouselShown = useCallback(() => setCarouselShown(true), []);
 
   return (
     <div className="carousel-block">
-      {slides.length > 0 &&
-        (gateOpen ? (
-          <Suspense fallback={still}>
-            <BannerCarousel count={slides.length} active={active} onIndexChange={onIndexChange} renderSlide={renderSlide} />
-          </Suspense>
-        ) : (
-          still
-        ))}
+      {slides.length > 0 && !carouselShown && <div className="banner-carousel banner-carousel-still">{renderSlide(0)}</div>}
+      {slides.length > 0 && gateOpen && (
+        <Suspense fallback={null}>
+          <BannerCarousel count={slides.length} active={active} onIndexChange={onIndexChange} renderSlide={renderSlide} onShown={onCarouselShown} />
+        </Suspense>
+      )}
       <BannerDots tabIndex={tabIndex} />
       {recent.length > 0 && <RecentHomepageCategories categories={recent} gradientColors={gradient} />}
     </div>
