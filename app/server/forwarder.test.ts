@@ -1,6 +1,7 @@
 import { startTestStore } from '@tavrin/store/testing';
 import { createServer, request, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
+import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { installFakes, type PlatformFakes } from '../src/platform/testing';
 import { COOKIE_KEY, HttpRequest, HttpService, isFailure } from '../src/services/http_service';
@@ -140,6 +141,30 @@ describe('forwarder', () => {
       await close(alone.server);
     }
     expect(await store.received()).toEqual([]);
+  });
+
+  it.each([
+    { path: '/app/m/home', accept: 'gzip, deflate, br', encoding: 'br' },
+    { path: '/app/m/home', accept: 'gzip', encoding: 'gzip' },
+    { path: '/app/m/home', accept: undefined, encoding: undefined },
+    // Too small to be worth it.
+    { path: '/app/w/cart?details=false', accept: 'gzip, br', encoding: undefined },
+  ])('sends $path to a page accepting "$accept" as $encoding, the same JSON either way', async ({ path, accept, encoding }) => {
+    const direct = (await (await fetch(store.url + path)).json()) as unknown;
+    const { hostname, port } = new URL(front.url);
+    const answer = await new Promise<{ headers: Record<string, unknown>; body: Buffer }>((resolve, reject) => {
+      const req = request({ hostname, port, path: `/__backend${path}`, headers: accept === undefined ? {} : { 'accept-encoding': accept } }, (res) => {
+        const chunks: Buffer[] = [];
+        res.on('data', (c: Buffer) => chunks.push(c));
+        res.on('end', () => resolve({ headers: res.headers, body: Buffer.concat(chunks) }));
+      });
+      req.on('error', reject);
+      req.end();
+    });
+    expect(answer.headers['content-encoding']).toBe(encoding);
+    expect(answer.headers['content-length']).toBe(String(answer.body.length));
+    const text = encoding === 'br' ? brotliDecompressSync(answer.body) : encoding === 'gzip' ? gunzipSync(answer.body) : answer.body;
+    expect(JSON.parse(text.toString())).toEqual(direct);
   });
 
   it('answers 502 when the back end cannot be reached', async () => {

@@ -1,4 +1,6 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
+import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
+import { acceptedEncodings } from './precompress';
 
 export const FORWARDER_PREFIX = '/__backend';
 const COOKIE_HEADER = 'x-tavrin-cookie';
@@ -14,6 +16,25 @@ function forwardedRequestHeader(name: string): boolean {
 }
 
 const PASSED_BACK = ['content-type', 'content-disposition', 'cache-control', 'location', 'etag', 'last-modified'];
+
+/** Answers worth compressing on their way to the page: the back end's JSON and text. */
+const COMPRESSED_TYPES = /^(application\/(json|javascript)|text\/)/i;
+const MIN_COMPRESSED_BYTES = 1024;
+
+/**
+ * The answer for the page, compressed when it accepts it: the back end's answers (the home
+ * content is some 19 KB of JSON) reach the phone over its own network, not this machine's.
+ * Quick settings: this runs for every answer.
+ */
+function encodedForPage(body: Buffer, contentType: string | null, acceptEncoding: string | undefined): { body: Buffer; encoding: string | null } {
+  if (body.length < MIN_COMPRESSED_BYTES || contentType === null || !COMPRESSED_TYPES.test(contentType)) return { body, encoding: null };
+  const accepted = acceptedEncodings(acceptEncoding);
+  if (accepted.has('br')) {
+    return { body: brotliCompressSync(body, { params: { [constants.BROTLI_PARAM_QUALITY]: 5, [constants.BROTLI_PARAM_SIZE_HINT]: body.length } }), encoding: 'br' };
+  }
+  if (accepted.has('gzip')) return { body: gzipSync(body, { level: 6 }), encoding: 'gzip' };
+  return { body, encoding: null };
+}
 
 const REFUSED_METHODS = new Set(['CONNECT', 'TRACE']);
 
@@ -137,10 +158,13 @@ export function createForwarder(
     }
     const setCookie = answer.headers.getSetCookie();
     if (setCookie.length > 0) out[SET_COOKIE_HEADER] = setCookie.join(', ');
-    // fetch has already undone any content encoding, so the length is the decoded one.
-    out['content-length'] = answerBody.length;
+    // fetch has already undone any content encoding: the page gets its own.
+    const sent = encodedForPage(answerBody, answer.headers.get('content-type'), req.headers['accept-encoding']);
+    if (sent.encoding !== null) out['content-encoding'] = sent.encoding;
+    out.vary = 'Accept-Encoding';
+    out['content-length'] = sent.body.length;
     res.writeHead(answer.status, out);
-    res.end(method === 'HEAD' ? undefined : answerBody);
+    res.end(method === 'HEAD' ? undefined : sent.body);
   }
 
   return (req, res, next) => {

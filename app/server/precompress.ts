@@ -20,6 +20,27 @@ export const ENCODINGS = [
 
 export type EncodingName = (typeof ENCODINGS)[number]['name'];
 
+/**
+ * The encodings the request accepts, by its Accept-Encoding header ("br;q=0" refuses br; "*"
+ * stands for any encoding not named).
+ */
+export function acceptedEncodings(header: string | undefined): Set<EncodingName> {
+  const weights = new Map<string, number>();
+  for (const part of (header ?? '').split(',')) {
+    const [token = '', ...params] = part.trim().toLowerCase().split(';');
+    if (token === '') continue;
+    const q = params.map((p) => p.trim()).find((p) => p.startsWith('q='));
+    const weight = q === undefined ? 1 : Number(q.slice(2));
+    weights.set(token, Number.isFinite(weight) ? weight : 0);
+  }
+  const accepted = new Set<EncodingName>();
+  for (const { name } of ENCODINGS) {
+    const weight = weights.get(name) ?? weights.get('*') ?? 0;
+    if (weight > 0) accepted.add(name);
+  }
+  return accepted;
+}
+
 function compress(bytes: Buffer, encoding: EncodingName): Buffer {
   if (encoding === 'gzip') return gzipSync(bytes, { level: 9 });
   return brotliCompressSync(bytes, {

@@ -2,7 +2,9 @@ import { createReadStream, existsSync, statSync } from 'node:fs';
 import { createServer, type Server } from 'node:http';
 import { extname, join, normalize, resolve, sep } from 'node:path';
 import { createForwarder } from './forwarder';
-import { COMPRESSIBLE, ENCODINGS, type EncodingName } from './precompress';
+import { acceptedEncodings, COMPRESSIBLE, ENCODINGS, type EncodingName } from './precompress';
+
+export { acceptedEncodings } from './precompress';
 
 const types: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
@@ -17,27 +19,6 @@ const types: Record<string, string> = {
   '.ico': 'image/x-icon',
   '.txt': 'text/plain; charset=utf-8',
 };
-
-/**
- * The encodings the request accepts, by its Accept-Encoding header ("br;q=0" refuses br; "*"
- * stands for any encoding not named).
- */
-export function acceptedEncodings(header: string | undefined): Set<EncodingName> {
-  const weights = new Map<string, number>();
-  for (const part of (header ?? '').split(',')) {
-    const [token = '', ...params] = part.trim().toLowerCase().split(';');
-    if (token === '') continue;
-    const q = params.map((p) => p.trim()).find((p) => p.startsWith('q='));
-    const weight = q === undefined ? 1 : Number(q.slice(2));
-    weights.set(token, Number.isFinite(weight) ? weight : 0);
-  }
-  const accepted = new Set<EncodingName>();
-  for (const { name } of ENCODINGS) {
-    const weight = weights.get(name) ?? weights.get('*') ?? 0;
-    if (weight > 0) accepted.add(name);
-  }
-  return accepted;
-}
 
 /** The file to send for the request: its compressed copy when one exists and is accepted. */
 function variantOf(file: string, acceptEncoding: string | undefined): { path: string; encoding: EncodingName | null } {
