@@ -1,6 +1,5 @@
 import { memo, useCallback, useEffect, useMemo, useRef, useState, type KeyboardEvent, type MouseEvent, type ReactNode } from 'react';
 import { IonButton, IonContent, IonFooter, IonIcon, IonModal, IonPage, IonSpinner } from '@ionic/react';
-import { Virtuoso, type ListRange } from 'react-virtuoso';
 import { checkmark, chevronForward, close, optionsOutline, shieldCheckmark, swapVertical } from 'ionicons/icons';
 import { analytics } from '../../platform/analytics';
 import { debugLog } from '../../platform/debug_log';
@@ -11,6 +10,7 @@ import type { ChangeNotifier } from '../../state/change_notifier';
 import type { ProviderHandle } from '../../state/container';
 import { useContainer, useRead, useSelect } from '../../state/hooks';
 import { categoryImageUrl, colourImageUrl, productImageUrl, salesLine } from '../../utils/prices';
+import { FixedRowsList } from '../../widgets/fixed_rows_list';
 import { TavrinAppBar2 } from '../../widgets/app_bar';
 import { ShimmerColumn } from '../../widgets/card_shimmer';
 import { showSignInSheet } from '../../widgets/drawer_control';
@@ -427,6 +427,8 @@ function Reassurance({ noreturns }: { noreturns: boolean }) {
 
 /** How far the shopper scrolls toward the end before a failed page is asked again. */
 const RETRY_SCROLL_PX = 40;
+// Rows drawn beyond the screen: a fling finds the next rows drawn already.
+const OVERSCAN = { top: 300, bottom: 600 };
 
 interface ListBodyProps {
   p: ProductListProvider;
@@ -444,17 +446,17 @@ const ListBody = memo(function ListBody({ p, categoryId, scrollElement }: ListBo
   const { width, textScale } = useScreenMetrics();
 
   const rows = useMemo(() => rowsOf(products, width, textScale), [products, width, textScale]);
-  const heightEstimates = useMemo(() => rows.map((r) => Math.max(r.leftHeight, r.rightHeight) + 1), [rows]);
+  const rowHeights = useMemo(() => rows.map((r) => Math.max(r.leftHeight, r.rightHeight) + 1), [rows]);
   const pictureHeight = (width / 2) * 1.3333;
 
   // Paging is looked at when the grid's rendered rows change, when scrolling stops and when a
   // page has landed: never on each scroll event.
   //
-  // After a failed page the grid reports "scrolling stopped" on its own re-renders too, with
-  // the list standing still at its end: each report would ask the failing back end again, many
-  // times a second. So a failed page is asked again only once the shopper scrolls toward the
-  // end again, further down than the list has stood since the failure (by itself the browser
-  // only ever moves it up, when the footer shrinks).
+  // After a failed page the list stands still at its end, and every check there (the footer
+  // shrinking moves it, which is a scroll too) would ask the failing back end again. So a
+  // failed page is asked again only once the shopper scrolls toward the end again, further
+  // down than the list has stood since the failure (by itself the browser only ever moves it
+  // up, when the footer shrinks).
   const lowestSinceFailure = useRef<number | null>(null);
   const checkPaging = useCallback(() => {
     if (p.isLoading || p.allLoaded || p.isDisposed) return;
@@ -468,18 +470,12 @@ const ListBody = memo(function ListBody({ p, categoryId, scrollElement }: ListBo
     lowestSinceFailure.current = null;
     void p.fetchProducts();
   }, [p, scrollElement]);
-  const onRange = useCallback((_range: ListRange) => checkPaging(), [checkPaging]);
-  const onScrolling = useCallback(
-    (scrolling: boolean) => {
-      if (!scrolling) checkPaging();
-    },
-    [checkPaging],
-  );
+  const onRange = useCallback(() => checkPaging(), [checkPaging]);
   // Only a page that arrived looks again at once. After a failed page the shopper's next
   // scroll asks again: a check here would retry a failing back end in a tight loop.
   useEffect(checkPaging, [products, checkPaging]);
 
-  const itemContent = useCallback(
+  const renderRow = useCallback(
     (_index: number, row: Row) => (
       <GridRow left={row.left} right={row.right} leftHeight={row.leftHeight} rightHeight={row.rightHeight} width={width} pictureHeight={pictureHeight} />
     ),
@@ -495,16 +491,14 @@ const ListBody = memo(function ListBody({ p, categoryId, scrollElement }: ListBo
         </>
       )}
       <Reassurance noreturns={noreturns} />
-      <Virtuoso
-        customScrollParent={scrollElement}
-        data={rows}
-        heightEstimates={heightEstimates}
-        itemContent={itemContent}
-        computeItemKey={(index) => index}
-        increaseViewportBy={{ top: 300, bottom: 600 }}
-        rangeChanged={onRange}
-        isScrolling={onScrolling}
-        endReached={checkPaging}
+      <FixedRowsList
+        scrollElement={scrollElement}
+        rows={rows}
+        heights={rowHeights}
+        renderRow={renderRow}
+        overscan={OVERSCAN}
+        onRangeChange={onRange}
+        onScrollEnd={checkPaging}
         className="plp-grid"
       />
       <div className="plp-footer" data-testid="product-list-footer">
