@@ -2,6 +2,7 @@ import react from '@vitejs/plugin-react';
 import { defineConfig, type Plugin } from 'vite';
 import { createForwarder } from './server/forwarder.ts';
 import { preloadFirstScreen } from './server/first_screen_preload.ts';
+import { droppableIonicClasses } from './server/unused_wrappers.ts';
 import { precompressed } from './server/precompress.ts';
 
 const storePort = process.env.STORE_PORT ?? '4001';
@@ -25,7 +26,7 @@ function backendForwarder(): Plugin {
 }
 
 export default defineConfig({
-  plugins: [react(), backendForwarder(), preloadFirstScreen('/src/screens/home/home_view.tsx'), precompressed()],
+  plugins: [react(), backendForwarder(), droppableIonicClasses(), preloadFirstScreen('/src/screens/home/home_view.tsx'), precompressed()],
   build: {
     target: 'es2022',
     sourcemap: false,
