@@ -1,6 +1,6 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
-import { acceptedEncodings } from './precompress';
+import { acceptedEncodings } from './precompress.ts';
 
 export const FORWARDER_PREFIX = '/__backend';
 const COOKIE_HEADER = 'x-tavrin-cookie';
