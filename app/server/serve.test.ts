@@ -4,8 +4,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { precompressDir } from './precompress';
-import { acceptedEncodings, startAppServer } from './serve';
+import { acceptedEncodings, precompressDir } from './precompress';
+import { startAppServer } from './serve';
 
 const SCRIPT = `export const tiles = ${JSON.stringify(Array.from({ length: 400 }, (_, i) => ({ id: i, name: `Kurta ${i}` })))};\n`;
 const PAGE = `<!doctype html><title>Tavrin</title>${'<div></div>'.repeat(200)}`;

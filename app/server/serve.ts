@@ -4,8 +4,6 @@ import { extname, join, normalize, resolve, sep } from 'node:path';
 import { createForwarder } from './forwarder';
 import { acceptedEncodings, COMPRESSIBLE, ENCODINGS, type EncodingName } from './precompress';
 
-export { acceptedEncodings } from './precompress';
-
 const types: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
   '.js': 'text/javascript; charset=utf-8',

@@ -8,7 +8,8 @@ import { accountProvider } from '../screens/account/account_provider';
 import { HttpService } from '../services/http_service';
 import { nodeTransport, setTransport } from '../services/transport';
 import { ProviderContainer } from '../state/container';
-import { DrawerActions, LOGIN_SHEET_DELAY_MS, WEB_PAGES, webPageLocation, type WebPage } from './drawer';
+import { DrawerActions, WEB_PAGES, webPageLocation, type WebPage } from './drawer';
+import { LOGIN_SHEET_DELAY_MS } from './drawer_control';
 
 type TestStore = Awaited<ReturnType<typeof startTestStore>>;
 

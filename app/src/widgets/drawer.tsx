@@ -36,18 +36,6 @@ import './drawer.css';
 defineIonMenu();
 defineIonItem();
 
-// What the app bar and the screens need of the drawer lives apart, so they do not pull the
-// drawer's view (and its menu element) into the first screen's script.
-export {
-  closeDrawer,
-  DRAWER_MENU_ID,
-  LOGIN_SHEET_DELAY_MS,
-  MAIN_CONTENT_ID,
-  openDrawer,
-  PLEASE_LOGIN,
-  showSignInSheet,
-} from './drawer_control';
-
 /** The store's content pages; each path holds no "&", so it goes into the location as it is. */
 export const WEB_PAGES = {
   contact: '/contact-us?mobile=1',

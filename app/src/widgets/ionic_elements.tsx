@@ -8,7 +8,7 @@
 import { createElement, useLayoutEffect, useRef, type MouseEvent, type ReactNode, type RefObject } from 'react';
 import type { InputCustomEvent, InputOtpCustomEvent, MenuCustomEvent } from '@ionic/core';
 import { debugLog } from '../platform/debug_log';
-import { errorText } from '../platform/seam';
+import { errorText, lazy } from '../platform/seam';
 
 type Listener = ((event: CustomEvent) => void) | undefined;
 
@@ -17,20 +17,30 @@ function classNames(value: string | undefined): string[] {
   return value === undefined ? [] : value.split(/\s+/).filter((name) => name !== '');
 }
 
+/** `onIonInput` → "ionInput": the element's own event that a prop of that name listens to. */
+function eventNameOf(prop: string): string | null {
+  return /^onIon[A-Z]/.test(prop) ? `ion${prop.slice(5)}` : null;
+}
+
 /**
- * Binds a custom element: properties, Ionic's events and the caller's classes. Properties are
- * set on the element (not as attributes: `menuId` would become the unknown attribute "menuid").
- * Classes are added and removed one by one: the element sets its own ("hydrated", "md",
- * "has-focus"…) and React writing the class attribute would wipe them, hiding the element.
+ * Binds a custom element: properties, Ionic's events (every `onIon…` prop) and the caller's
+ * classes. Properties are set on the element (not as attributes: `menuId` would become the
+ * unknown attribute "menuid"). Classes are added and removed one by one: the element sets its
+ * own ("hydrated", "md", "has-focus"…) and React writing the class attribute would wipe them,
+ * hiding the element.
  */
-function useElementBinding<E extends HTMLElement>(
-  properties: Partial<Record<keyof E, unknown>>,
-  events: Record<string, Listener>,
-  className: string | undefined,
-): RefObject<E | null> {
+function useElementBinding<E extends HTMLElement>(props: object, className: string | undefined): RefObject<E | null> {
   const ref = useRef<E | null>(null);
-  const listeners = useRef(events);
+  const listeners = useRef<Record<string, Listener>>({});
   const applied = useRef<string[]>([]);
+
+  const events: Record<string, Listener> = {};
+  const properties: Record<string, unknown> = {};
+  for (const [key, value] of Object.entries(props)) {
+    const event = eventNameOf(key);
+    if (event === null) properties[key] = value;
+    else events[event] = value as Listener;
+  }
 
   useLayoutEffect(() => {
     listeners.current = events;
@@ -81,23 +91,10 @@ export interface IonInputProps {
   disabled?: boolean;
   value?: string | number | null;
   onIonInput?: (event: InputCustomEvent<InputValueDetail>) => void;
-  onIonChange?: (event: InputCustomEvent<InputValueDetail>) => void;
-  onIonFocus?: (event: InputCustomEvent<FocusEvent>) => void;
-  onIonBlur?: (event: InputCustomEvent<FocusEvent>) => void;
 }
 
-export function IonInput(props: IonInputProps) {
-  const { className, onIonInput, onIonChange, onIonFocus, onIonBlur, 'aria-label': ariaLabel, ...properties } = props;
-  const ref = useElementBinding<HTMLIonInputElement>(
-    properties,
-    {
-      ionInput: onIonInput as Listener,
-      ionChange: onIonChange as Listener,
-      ionFocus: onIonFocus as Listener,
-      ionBlur: onIonBlur as Listener,
-    },
-    className,
-  );
+export function IonInput({ className, 'aria-label': ariaLabel, ...rest }: IonInputProps) {
+  const ref = useElementBinding<HTMLIonInputElement>(rest, className);
   // The label is an attribute the element hands to its inner field when it first renders.
   return createElement('ion-input', { ref, 'aria-label': ariaLabel });
 }
@@ -117,25 +114,11 @@ export interface IonInputOtpProps {
   disabled?: boolean;
   value?: string | number | null;
   onIonInput?: (event: InputOtpCustomEvent<InputValueDetail>) => void;
-  onIonChange?: (event: InputOtpCustomEvent<InputValueDetail>) => void;
   onIonComplete?: (event: InputOtpCustomEvent<InputValueDetail>) => void;
-  onIonFocus?: (event: InputOtpCustomEvent<FocusEvent>) => void;
-  onIonBlur?: (event: InputOtpCustomEvent<FocusEvent>) => void;
 }
 
-export function IonInputOtp(props: IonInputOtpProps) {
-  const { className, onIonInput, onIonChange, onIonComplete, onIonFocus, onIonBlur, 'aria-label': ariaLabel, ...properties } = props;
-  const ref = useElementBinding<HTMLIonInputOtpElement>(
-    properties,
-    {
-      ionInput: onIonInput as Listener,
-      ionChange: onIonChange as Listener,
-      ionComplete: onIonComplete as Listener,
-      ionFocus: onIonFocus as Listener,
-      ionBlur: onIonBlur as Listener,
-    },
-    className,
-  );
+export function IonInputOtp({ className, 'aria-label': ariaLabel, ...rest }: IonInputOtpProps) {
+  const ref = useElementBinding<HTMLIonInputOtpElement>(rest, className);
   return createElement('ion-input-otp', { ref, 'aria-label': ariaLabel });
 }
 
@@ -153,23 +136,10 @@ export interface IonMenuProps {
   'data-testid'?: string;
   children?: ReactNode;
   onIonWillOpen?: (event: MenuCustomEvent) => void;
-  onIonWillClose?: (event: MenuCustomEvent) => void;
-  onIonDidOpen?: (event: MenuCustomEvent) => void;
-  onIonDidClose?: (event: MenuCustomEvent) => void;
 }
 
-export function IonMenu(props: IonMenuProps) {
-  const { className, children, onIonWillOpen, onIonWillClose, onIonDidOpen, onIonDidClose, 'data-testid': testId, ...properties } = props;
-  const ref = useElementBinding<HTMLIonMenuElement>(
-    properties,
-    {
-      ionWillOpen: onIonWillOpen as Listener,
-      ionWillClose: onIonWillClose as Listener,
-      ionDidOpen: onIonDidOpen as Listener,
-      ionDidClose: onIonDidClose as Listener,
-    },
-    className,
-  );
+export function IonMenu({ className, children, 'data-testid': testId, ...rest }: IonMenuProps) {
+  const ref = useElementBinding<HTMLIonMenuElement>(rest, className);
   return createElement('ion-menu', { ref, 'data-testid': testId }, children);
 }
 
@@ -187,9 +157,8 @@ export interface IonItemProps {
   onClick?: (event: MouseEvent<HTMLIonItemElement>) => void;
 }
 
-export function IonItem(props: IonItemProps) {
-  const { className, children, onClick, 'aria-expanded': expanded, ...properties } = props;
-  const ref = useElementBinding<HTMLIonItemElement>(properties, {}, className);
+export function IonItem({ className, children, onClick, 'aria-expanded': expanded, ...rest }: IonItemProps) {
+  const ref = useElementBinding<HTMLIonItemElement>(rest, className);
   return createElement('ion-item', { ref, onClick, 'aria-expanded': expanded }, children);
 }
 
@@ -197,19 +166,8 @@ export function IonItem(props: IonItemProps) {
 // ion-progress-bar: the app bar of the first screen shows it, so its code is fetched the
 // first time a loading line appears rather than before the first paint.
 
-let progressBarDefinition: Promise<void> | null = null;
-
-function defineProgressBar(): Promise<void> {
-  progressBarDefinition ??= import('@ionic/core/components/ion-progress-bar.js').then(
-    (module) => module.defineCustomElement(),
-    (error: unknown) => {
-      // No connection: the line stays blank, and the next appearance tries again.
-      progressBarDefinition = null;
-      debugLog().log('warn', `IonProgressBar could not be loaded: ${errorText(error)}`);
-    },
-  );
-  return progressBarDefinition;
-}
+// No connection: the line stays blank, and the next appearance tries again.
+const defineProgressBar = lazy(async () => (await import('@ionic/core/components/ion-progress-bar.js')).defineCustomElement());
 
 export interface IonProgressBarProps {
   type?: 'determinate' | 'indeterminate';
@@ -219,7 +177,9 @@ export interface IonProgressBarProps {
 
 export function IonProgressBar({ type, value, 'aria-label': ariaLabel }: IonProgressBarProps) {
   useLayoutEffect(() => {
-    if (customElements.get('ion-progress-bar') === undefined) void defineProgressBar();
+    if (customElements.get('ion-progress-bar') === undefined) {
+      defineProgressBar().catch((error: unknown) => debugLog().log('warn', `IonProgressBar could not be loaded: ${errorText(error)}`));
+    }
   }, []);
   // Attributes, not properties: the element may be upgraded after it is in the page, and it
   // reads its attributes at the upgrade.

@@ -227,8 +227,6 @@ export function LoginBottomSheet({ callback, close, opening }: LoginBottomSheetP
   );
 }
 
-export { showLoginBottomSheet } from './login_sheet_requests';
-
 /** Holds the one sign-in sheet of the app; mounted once, inside the router, when `loginSheetRequests` wants it. */
 export function LoginSheetHost() {
   const container = useContainer();

@@ -3,6 +3,7 @@
 // built, the handler does nothing.
 
 import { debugLog } from '../../platform/debug_log';
+import { defineSeam } from '../../platform/seam';
 
 /** What the home screen lends the link handler. */
 export interface AppLinkHost {
@@ -29,36 +30,16 @@ export class NoAppLinks implements AppLinkHandler {
   }
 }
 
-/** Records what the home screen asked of it; `host` is the last one lent. */
-export class FakeAppLinks implements AppLinkHandler {
-  host: AppLinkHost | null = null;
-  subscriptions = 0;
-  unsubscriptions = 0;
-  initialUriCalls = 0;
-
-  handleIncomingLinks(host: AppLinkHost): () => void {
-    this.host = host;
-    this.subscriptions += 1;
-    let active = true;
-    return () => {
-      if (!active) return;
-      active = false;
-      this.unsubscriptions += 1;
-    };
-  }
-
-  async handleInitialUri(host: AppLinkHost): Promise<void> {
-    this.host = host;
-    this.initialUriCalls += 1;
-  }
-}
-
-let current: AppLinkHandler = new NoAppLinks();
+// Not a device feature yet: both builds start without links, and the link mapping replaces this.
+const slot = defineSeam<AppLinkHandler>(
+  () => new NoAppLinks(),
+  () => new NoAppLinks(),
+);
 
 export function appLinks(): AppLinkHandler {
-  return current;
+  return slot.get();
 }
 
 export function setAppLinks(impl: AppLinkHandler): void {
-  current = impl;
+  slot.set(impl);
 }

@@ -55,7 +55,7 @@ const defineSegmentElements = once(async () => {
 });
 
 // The carousel library, and the tab pages beside the one shown, wait until the first slide's
-// picture has arrived: until then nothing competes with it for the network or the main thread.
+// picture is on screen: until then nothing competes with it for the network or the main thread.
 const carouselGate = {
   open: false,
   listeners: new Set<() => void>(),

@@ -59,7 +59,7 @@ export async function readTrackingStatus(): Promise<TrackingStatus> {
   return 'notSupported';
 }
 
-const wait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
+export const wait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
 /** Reads the status without asking for it and sets the app-events switches by the first reading. */
 export async function checkTrackingPermission(client: AppEvents, read: () => Promise<TrackingStatus> = readTrackingStatus): Promise<void> {

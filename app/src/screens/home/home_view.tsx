@@ -20,7 +20,7 @@ import { showLoginBottomSheet } from '../account/login_sheet_requests';
 import { appLinks, type AppLinkHost } from './app_links';
 import { HomeBody } from './home_body';
 import { homeProvider, type InternetStatus } from './home_provider';
-import { checkTrackingPermission, personalisationDue, reachabilitySnack, storeListingUrl, updatePrompt } from './home_rules';
+import { checkTrackingPermission, personalisationDue, reachabilitySnack, storeListingUrl, updatePrompt, wait } from './home_rules';
 import { personalisationSheet } from './personalisation';
 
 export interface HomeViewProps {
@@ -39,8 +39,6 @@ const SNACK_DEFAULT_MS = 4000;
 function log(line: string, level: 'debug' | 'warn' = 'debug'): void {
   debugLog().log(level, line);
 }
-
-const wait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
 // ---------------------------------------------------------------------------------------
 // Snack bars and the update dialog: Ionic overlays, loaded when first shown

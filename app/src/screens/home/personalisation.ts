@@ -2,6 +2,7 @@
 // decides when it is due and opens it here; until the sheet is built, opening does nothing.
 
 import { debugLog } from '../../platform/debug_log';
+import { defineSeam } from '../../platform/seam';
 
 export interface PersonalisationSheet {
   /** Opens the sheet over the home screen as a modal that may take the full height. */
@@ -14,20 +15,16 @@ export class NoPersonalisationSheet implements PersonalisationSheet {
   }
 }
 
-export class FakePersonalisationSheet implements PersonalisationSheet {
-  opened = 0;
-
-  open(): void {
-    this.opened += 1;
-  }
-}
-
-let current: PersonalisationSheet = new NoPersonalisationSheet();
+// Both builds start without the sheet; the sheet itself replaces this.
+const slot = defineSeam<PersonalisationSheet>(
+  () => new NoPersonalisationSheet(),
+  () => new NoPersonalisationSheet(),
+);
 
 export function personalisationSheet(): PersonalisationSheet {
-  return current;
+  return slot.get();
 }
 
 export function setPersonalisationSheet(impl: PersonalisationSheet): void {
-  current = impl;
+  slot.set(impl);
 }
