@@ -13,7 +13,7 @@ async function signInFromDrawer(page: Page, store: StoreControl, number: string)
   await sheet(page).locator('ion-input-otp input').first().click();
   await page.keyboard.type(await lastCode(store, number));
   await expect(sheet(page)).toHaveCount(0);
-  await expect(page).toHaveURL(/\/my-account$/);
+  await expect(page).toHaveURL(/\/my-account(\/~\/\d+)?$/);
 }
 
 test.describe('account', () => {

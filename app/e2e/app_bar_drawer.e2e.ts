@@ -27,7 +27,7 @@ test.describe('app bar', () => {
     await expect(header.getByRole('button', { name: 'Bag, 3 items' })).toBeVisible();
 
     await header.getByRole('button', { name: 'Search' }).click();
-    await expect(page).toHaveURL(/\/search$/);
+    await expect(page).toHaveURL(/\/search(\/~\/\d+)?$/);
     const searchBar = bar(page);
     await expect(searchBar.getByRole('button', { name: 'Back' })).toBeVisible();
     await expect(searchBar.getByRole('button', { name: 'Menu' })).toBeVisible();
@@ -44,9 +44,9 @@ test.describe('app bar', () => {
     await expect(bar(page).getByRole('button', { name: 'Bag', exact: true })).toBeVisible();
     await expect(bar(page).getByTestId('cart-badge')).toHaveCount(0);
     await bar(page).getByRole('button', { name: 'Bag', exact: true }).click();
-    await expect(page).toHaveURL(/\/cart$/);
+    await expect(page).toHaveURL(/\/cart(\/~\/\d+)?$/);
     await bar(page).getByRole('button', { name: 'Bag', exact: true }).click();
-    await expect(page).toHaveURL(/\/cart$/);
+    await expect(page).toHaveURL(/\/cart(\/~\/\d+)?$/);
     await bar(page).getByRole('button', { name: 'Back' }).click();
     await expect(page).toHaveURL(/\/$/);
   });
@@ -91,12 +91,12 @@ test.describe('drawer', () => {
     await menu.getByText('Topwear', { exact: true }).click();
     await expect(menu.getByText('All in Topwear')).toBeVisible();
     await menu.getByText('Kurtas', { exact: true }).click();
-    await expect(page).toHaveURL(/\/product-list\/85$/);
+    await expect(page).toHaveURL(/\/product-list\/85(\/~\/\d+)?$/);
     await expect(menu).not.toBeVisible();
 
     await openDrawer(page);
     await drawer(page).getByText('All in Men').click();
-    await expect(page).toHaveURL(/\/product-list\/81$/);
+    await expect(page).toHaveURL(/\/product-list\/81(\/~\/\d+)?$/);
   });
 
   test('the Android back button closes an open drawer before it leaves the page', async ({ page }) => {
@@ -104,11 +104,11 @@ test.describe('drawer', () => {
     await openDrawer(page);
     await drawer(page).getByText('Men', { exact: true }).click();
     await drawer(page).getByText('All in Men').click();
-    await expect(page).toHaveURL(/\/product-list\/81$/);
+    await expect(page).toHaveURL(/\/product-list\/81(\/~\/\d+)?$/);
     await openDrawer(page);
     await page.evaluate(() => document.dispatchEvent(new Event('backbutton')));
     await expect(drawer(page)).not.toBeVisible();
-    await expect(page).toHaveURL(/\/product-list\/81$/);
+    await expect(page).toHaveURL(/\/product-list\/81(\/~\/\d+)?$/);
     await page.evaluate(() => document.dispatchEvent(new Event('backbutton')));
     await expect(page).toHaveURL(/\/$/);
   });
@@ -126,7 +126,7 @@ test.describe('drawer', () => {
     await page.goto('/');
     await openDrawer(page);
     await drawer(page).getByText('My Cart').click();
-    await expect(page).toHaveURL(/\/cart$/);
+    await expect(page).toHaveURL(/\/cart(\/~\/\d+)?$/);
     await openDrawer(page);
     await drawer(page).getByText('My Cart').click();
     await expect(drawer(page)).not.toBeVisible();

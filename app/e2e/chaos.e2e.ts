@@ -372,7 +372,7 @@ const LIST_JOURNEY: Journey = {
       done: (c) => listAnswered(c, '/app/w/product-list'),
       // The bar under a list that did not come still sorts, and a sort asks again.
       retry: async ({ page }) => {
-        if (!new URL(page.url()).pathname.startsWith('/product-list/')) await page.goto(LONG_CATEGORY);
+        if (!new URL(page.url()).pathname.replace(/\/~\/\d+$/, '').startsWith('/product-list/')) await page.goto(LONG_CATEGORY);
         else await sortBy(page, 'Popularity');
       },
       endpoints: [firstPage, { method: 'GET', path: '/track.gif', ignoresAnswer: true }],
@@ -462,7 +462,7 @@ const START_JOURNEY: Journey = {
         await drawer(page).getByText('All in Men').click();
       },
       done: async ({ page }) => {
-        await expect(page).toHaveURL(/\/product-list\/81$/);
+        await expect(page).toHaveURL(/\/product-list\/81(\/~\/\d+)?$/);
         await expect(tiles(page).first()).toBeVisible();
       },
       endpoints: [],
@@ -531,14 +531,14 @@ function signInJourney(name: string, number: string, shownName: string, askFor: 
         name: 'open My Account',
         act: ({ page }) => openMyAccount(page),
         done: async ({ page }) => {
-          await expect(page).toHaveURL(/\/my-account$/);
+          await expect(page).toHaveURL(/\/my-account(\/~\/\d+)?$/);
           await expect(topPage(page).getByTestId('my-account-name')).toHaveText(shownName);
         },
         retry: async ({ page, store }) => {
           // The account page asks for the profile each time it opens; a session the app
           // took as signed in but the store never started shows no one, and the shopper
           // signs in again.
-          if (new URL(page.url()).pathname === '/my-account') {
+          if (new URL(page.url()).pathname.replace(/\/~\/\d+$/, '') === '/my-account') {
             await tapAppBar(page, 'Back');
             await pageSettled(page);
           }
@@ -666,7 +666,7 @@ const WISHLIST_JOURNEY: Journey = {
       name: 'open the wishlist',
       act: async ({ page }) => {
         await tapAppBar(page, 'Wishlist');
-        await expect(page).toHaveURL(/\/wishlist$/);
+        await expect(page).toHaveURL(/\/wishlist(\/~\/\d+)?$/);
       },
       done: async (c) => {
         await expect(wishedTile(c)).toHaveCount(1);
@@ -677,14 +677,14 @@ const WISHLIST_JOURNEY: Journey = {
       retry: async (c) => {
         const { page } = c;
         await tapAppBar(page, 'Back');
-        await expect(page).not.toHaveURL(/\/wishlist$/);
+        await expect(page).not.toHaveURL(/\/wishlist(\/~\/\d+)?$/);
         await pageSettled(page);
         if ((await wishedHeart(c).count()) === 0) {
           await wishFirstFree(c);
           await expect(wishedHeart(c)).toBeVisible();
         }
         await tapAppBar(page, 'Wishlist');
-        await expect(page).toHaveURL(/\/wishlist$/);
+        await expect(page).toHaveURL(/\/wishlist(\/~\/\d+)?$/);
       },
       endpoints: [wishlistPage],
     },
@@ -705,7 +705,7 @@ const WISHLIST_JOURNEY: Journey = {
         // Removed, but the reload showed an odd list: the page asks again when it opens again.
         await tapAppBar(c.page, 'Back');
         await tapAppBar(c.page, 'Wishlist');
-        await expect(c.page).toHaveURL(/\/wishlist$/);
+        await expect(c.page).toHaveURL(/\/wishlist(\/~\/\d+)?$/);
       },
       endpoints: [
         {
@@ -736,7 +736,7 @@ const ACCOUNT_JOURNEY: Journey = {
       name: 'open My Account',
       act: ({ page }) => openMyAccount(page),
       done: async ({ page }) => {
-        await expect(page).toHaveURL(/\/my-account$/);
+        await expect(page).toHaveURL(/\/my-account(\/~\/\d+)?$/);
         await expect(topPage(page).getByTestId('my-account-name')).toHaveText(SHOPPER_NAME);
       },
       // The account page asks for the profile each time it opens.

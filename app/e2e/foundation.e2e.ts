@@ -67,14 +67,14 @@ test.describe('navigation', () => {
     await home.evaluate((el) => ((el as HTMLElement & { mark?: string }).mark = 'kept'));
 
     await bag(page).click();
-    await expect(page).toHaveURL(/\/cart$/);
+    await expect(page).toHaveURL(/\/cart(\/~\/\d+)?$/);
     await expectShown(page, 'My Cart');
     await page.goBack();
     await expect(home).toBeVisible();
     expect(await home.evaluate((el) => (el as HTMLElement & { mark?: string }).mark)).toBe('kept');
 
     await freshTile(page).click();
-    await expect(page).toHaveURL(/\/product-list\/\d+$/);
+    await expect(page).toHaveURL(/\/product-list\/\d+(\/~\/\d+)?$/);
     await expectListShown(page);
     await page.evaluate(() => document.dispatchEvent(new Event('backbutton')));
     await expect(page).toHaveURL(/\/$/);
@@ -107,14 +107,14 @@ test.describe('navigation', () => {
     await page.waitForLoadState('networkidle');
     await context.setOffline(true);
     await freshTile(page).click();
-    await expect(page).toHaveURL(/\/no-internet$/);
+    await expect(page).toHaveURL(/\/no-internet(\/~\/\d+)?$/);
     await expect(visiblePage(page).getByText('Whoops!')).toBeVisible();
     await expect(visiblePage(page).getByText('Looks like you are offline.')).toBeVisible();
     await visiblePage(page).getByRole('button', { name: 'Back' }).click();
     await expect(page.locator('[data-screen="_HomeView"]')).toBeVisible();
     await context.setOffline(false);
     await freshTile(page).click();
-    await expect(page).toHaveURL(/\/product-list\/\d+$/);
+    await expect(page).toHaveURL(/\/product-list\/\d+(\/~\/\d+)?$/);
   });
 });
 

@@ -70,7 +70,7 @@ test.describe('home screen', () => {
     const tile = tabPage(page, 0).getByTestId('recent-category').first();
     await expect(tile).toHaveText(category?.name ?? '');
     await tile.click();
-    await expect(page).toHaveURL(new RegExp(`/product-list/${category?.id_category}$`));
+    await expect(page).toHaveURL(new RegExp(`/product-list/${category?.id_category}(/~/\\d+)?$`));
     await expect(visiblePage(page).locator('[data-screen="_ProductListView"]').or(visiblePage(page))).toBeVisible();
   });
 
@@ -84,7 +84,7 @@ test.describe('home screen', () => {
     const women = tabPage(page, 2);
     await expect(women).toBeInViewport({ ratio: 0.9 });
     await women.getByTestId('category-banner').first().click();
-    await expect(page).toHaveURL(new RegExp(`/product-list/${answer.tabs[2]?.categories[0]?.id_category}$`));
+    await expect(page).toHaveURL(new RegExp(`/product-list/${answer.tabs[2]?.categories[0]?.id_category}(/~/\\d+)?$`));
   });
 
   test('the tab bar switches pages, and the carousel of a tab starts again at its first slide', async ({ page }) => {
@@ -117,7 +117,7 @@ test.describe('home snack bars and dialogs', () => {
     await context.setOffline(true);
     await expect(page.getByText('You are offline. Please check your internet connection.')).toBeVisible();
     await tabPage(page, 0).getByTestId('recent-category').first().click();
-    await expect(page).toHaveURL(/\/no-internet$/);
+    await expect(page).toHaveURL(/\/no-internet(\/~\/\d+)?$/);
 
     await context.setOffline(false);
     await expect(page.getByText('You are back online')).toBeVisible();

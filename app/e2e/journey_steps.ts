@@ -207,8 +207,8 @@ export async function signIn(page: Page, store: StoreControl, number: string = S
   const after = await advanceClock(store, NEXT_CODE_MS);
   await closeSheetIfOpen(page);
   if (await isSignedIn(page)) {
-    if (new URL(page.url()).pathname !== '/my-account') await openMyAccount(page);
-    await expect(page).toHaveURL(/\/my-account$/);
+    if (new URL(page.url()).pathname.replace(/\/~\/\d+$/, '') !== '/my-account') await openMyAccount(page);
+    await expect(page).toHaveURL(/\/my-account(\/~\/\d+)?$/);
     await logout(page);
   }
   await openSheetFromAppBar(page);
@@ -220,7 +220,7 @@ export async function signIn(page: Page, store: StoreControl, number: string = S
   await expect(loginSheet(page)).toHaveCount(0);
   await expect.poll(() => isSignedIn(page), POLL).toBe(true);
   await openMyAccount(page);
-  await expect(page).toHaveURL(/\/my-account$/);
+  await expect(page).toHaveURL(/\/my-account(\/~\/\d+)?$/);
   await expect(topPage(page).getByTestId('my-account-name')).toHaveText(name);
 }
 

@@ -213,7 +213,7 @@ test.describe('log and crash-report audit', () => {
     await wishlistTiles(page).first().getByRole('button', { name: 'Remove from wishlist' }).click();
     await expect(page.getByText('Product removed')).toBeVisible();
     await openMyAccount(page);
-    await expect(page).toHaveURL(/\/my-account$/);
+    await expect(page).toHaveURL(/\/my-account(\/~\/\d+)?$/);
     await logout(page);
     await audit.keep();
 

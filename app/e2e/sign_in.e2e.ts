@@ -34,7 +34,7 @@ test.describe('sign-in sheet', () => {
 
     await expect(page.getByText('Logged in successfully')).toBeVisible();
     await expect(sheet(page)).toHaveCount(0);
-    await expect(page).toHaveURL(/\/my-account$/);
+    await expect(page).toHaveURL(/\/my-account(\/~\/\d+)?$/);
   });
 
   test('a wrong code shows the store\'s error and stays; the corrected code is the one verified', async ({ page, store }) => {

@@ -22,7 +22,7 @@ async function signInFromDrawer(page: Page, store: StoreControl, number: string)
   await expect(sheet(page).getByTestId('login-otp-step')).toBeVisible();
   await sheet(page).locator('ion-input-otp input').first().click();
   await page.keyboard.type(await lastCode(store, number));
-  await expect(page).toHaveURL(/\/my-account$/);
+  await expect(page).toHaveURL(/\/my-account(\/~\/\d+)?$/);
 }
 
 /** Opens the category list (a fresh start of the app) and gives its first page as the store answered it. */
@@ -40,7 +40,7 @@ const wishlistTiles = (page: Page) => visiblePage(page).getByTestId('wishlist-ti
 
 async function openWishlistFromAppBar(page: Page): Promise<void> {
   await visiblePage(page).locator('ion-header').getByRole('button', { name: 'Wishlist' }).click();
-  await expect(page).toHaveURL(/\/wishlist$/);
+  await expect(page).toHaveURL(/\/wishlist(\/~\/\d+)?$/);
 }
 
 async function wishlistPosts(store: StoreControl, kind: 'add' | 'delete'): Promise<unknown[]> {
@@ -66,7 +66,7 @@ test.describe('wishlist', () => {
     await expect(heartOf(page, index)).toHaveAttribute('aria-pressed', 'true');
     expect(await wishlistPosts(store, 'add')).toEqual([{ id_product: product.id_product }]);
     // The tap on the heart is not a tap on the tile.
-    await expect(page).toHaveURL(new RegExp(`${CATEGORY}$`));
+    await expect(page).toHaveURL(new RegExp(`${CATEGORY}(/~/\\d+)?$`));
 
     // A new start reads the stored ids before anything else happens.
     await page.reload();
@@ -107,7 +107,7 @@ test.describe('wishlist', () => {
     await openCategory(page);
     await heartOf(page, 0).click();
     await expect(sheet(page).getByText('Login for the best experience')).toBeVisible();
-    await expect(page).toHaveURL(new RegExp(`${CATEGORY}$`));
+    await expect(page).toHaveURL(new RegExp(`${CATEGORY}(/~/\\d+)?$`));
     // The sheet is a page of its own on top; the grid is the list's page under it.
     await expect(page.locator('[data-screen="_ProductListView"]').getByRole('button', { name: 'Wishlist', pressed: true })).toHaveCount(0);
     expect(await wishlistPosts(store, 'add')).toEqual([]);

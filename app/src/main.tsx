@@ -24,6 +24,8 @@ import { deviceInfo } from './platform/device_info';
 import { PageFrame } from './router/page_frame';
 import { routerNavigation } from './router/navigation';
 import { lazyScreens, preloadFor, routes } from './router/routes';
+import { instanceRoutePath, routeProps } from './router/route_params';
+import { NotFoundView } from './screens/not_found_view';
 import { loginSheetRequests } from './screens/account/login_sheet_requests';
 import { HttpService } from './services/http_service';
 import { LocalNotificationService } from './services/local_notification_service';
@@ -126,13 +128,16 @@ export function TavrinApp() {
         <DeferredSlot demand={drawerDemand} load={loadDrawer} />
         {/* The drawer slides over this outlet: its id is the drawer's contentId. */}
         <IonRouterOutlet id="main">
-          {routes.map((route) => {
+          {routes.flatMap((route) => {
             const screen = lazyScreens.get(route.path);
-            if (!screen) return null;
-            return (
-              <Route key={route.path} path={route.path} element={<PageFrame path={route.path} screen={screen} parse={route.parse} />} />
-            );
+            if (!screen) return [];
+            const page = <PageFrame path={route.path} screen={screen} parse={route.parse} />;
+            const own = <Route key={route.path} path={route.path} element={page} />;
+            // Home is only ever gone to, never pushed: it has one page.
+            if (route.path === '/') return [own];
+            return [own, <Route key={`${route.path}#`} path={instanceRoutePath(route.path)} element={page} />];
           })}
+          <Route path="*" element={<PageFrame path="*" screen={NotFoundView} parse={routeProps.none} />} />
         </IonRouterOutlet>
       </IonReactRouter>
     </IonApp>
@@ -141,7 +146,12 @@ export function TavrinApp() {
 
 async function main(): Promise<void> {
   // Before anything logs, so the first lines are kept too.
-  if (settings.testHooks) installTestHooks(window as unknown as TestHookTarget);
+  if (settings.testHooks) {
+    const target = window as unknown as TestHookTarget;
+    installTestHooks(target);
+    // Some locations have no way in from a screen yet (order pages, search results).
+    target.__tavrinPush = (location) => routerNavigation.push(location);
+  }
   // The Android back button reaches the page as a "backbutton" event; the browser build answers it too.
   setupIonicReact({ mode: 'md', hardwareBackButton: true });
   statusBar().setWhite().catch(() => undefined);

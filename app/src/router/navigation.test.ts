@@ -73,4 +73,84 @@ describe('navigation facade', () => {
     expect(seen).toEqual(['/cart']);
     expect(routerNavigation.topLocation()).toBe('/chat');
   });
+
+  describe('every push builds its own page', () => {
+    const unmount: (() => void)[] = [];
+    beforeEach(() => {
+      while (unmount.length > 0) unmount.pop()?.();
+    });
+
+    it.each([
+      { name: 'a route without parameters, another query', shown: '/webview', pushed: '/webview?url=b', routed: '/webview/~/N?url=b' },
+      { name: 'the same path, another query', shown: '/orders/5', pushed: '/orders/5?tracking=1', routed: '/orders/5/~/N?tracking=1' },
+      { name: 'the same location again', shown: '/search-results', pushed: '/search-results?query=red', routed: '/search-results/~/N?query=red' },
+    ])('$name goes to a further page, with its own extra', async ({ shown, pushed, routed }) => {
+      unmount.push(routerNavigation.pageMounted(shown));
+      await routerNavigation.push(pushed, { mine: true });
+
+      const last = router.calls.at(-1) ?? '';
+      const pattern = new RegExp(`^push ${routed.replace(/[?]/g, '\\?').replace('N', '\\d+')}$`);
+      expect(last).toMatch(pattern);
+      const routerLocation = last.slice('push '.length);
+      expect(routerNavigation.extraFor(routerLocation)).toEqual({ mine: true });
+      // Screens and callers only ever see the location itself.
+      expect(routerNavigation.topLocation()).toBe(pushed);
+      routerNavigation.setTop(routerLocation);
+      expect(routerNavigation.topLocation()).toBe(pushed);
+    });
+
+    it('a location whose page is gone is pushed as it is', async () => {
+      const stop = routerNavigation.pageMounted('/webview');
+      stop();
+      await routerNavigation.push('/webview?url=c');
+      expect(router.calls).toEqual(['push /webview?url=c']);
+    });
+
+    it('a second push of a location still on its way is ignored; once it landed it is on top', async () => {
+      let release = () => undefined as void;
+      const gate = new Promise<void>((resolve) => (release = resolve));
+      routerNavigation.setPreloader(() => gate);
+      try {
+        const first = routerNavigation.push('/cart');
+        const second = routerNavigation.push('/cart');
+        await Promise.resolve();
+        expect(router.calls).toEqual([]);
+        release();
+        await Promise.all([first, second]);
+        expect(router.calls).toEqual(['push /cart']);
+        // Before the router reports the new top, the pushed page already counts as on top.
+        expect(routerNavigation.topLocation()).toBe('/cart');
+      } finally {
+        routerNavigation.setPreloader(async () => undefined);
+      }
+    });
+
+    it('a push still on its way when go replaces the stack does not land', async () => {
+      let release = () => undefined as void;
+      const gate = new Promise<void>((resolve) => (release = resolve));
+      routerNavigation.setPreloader(() => gate);
+      try {
+        const pending = routerNavigation.push('/my-account');
+        routerNavigation.go('/', { logout: true });
+        release();
+        await pending;
+        expect(router.calls).toEqual(['root /']);
+        expect(routerNavigation.topLocation()).toBe('/');
+      } finally {
+        routerNavigation.setPreloader(async () => undefined);
+      }
+    });
+
+    it('each go to a mounted page is an arrival of its own, with its extra', () => {
+      const seen: unknown[] = [];
+      const stop = routerNavigation.onArrival((location, extra) => seen.push([location, extra]));
+      const first = { logout: true };
+      const second = { logout: true };
+      routerNavigation.go('/', first);
+      routerNavigation.go('/', second);
+      stop();
+      expect(seen).toEqual([['/', first], ['/', second]]);
+      expect((seen[0] as unknown[])[1]).not.toBe((seen[1] as unknown[])[1]);
+    });
+  });
 });

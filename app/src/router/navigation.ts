@@ -1,5 +1,5 @@
 import { reachability } from '../platform/reachability';
-import { OFFLINE_EXEMPT, pathOf } from './route_params';
+import { OFFLINE_EXEMPT, pathOf, withPageInstance, withoutPageInstance } from './route_params';
 
 /** The one way screens move between pages. */
 export interface Navigation {
@@ -22,13 +22,27 @@ export interface RouterHandle {
   canGoBack(): boolean;
 }
 
+// Extras of pages already gone are not needed, but a page may be built again from its
+// location (Ionic mounts a page anew when it is shown again after a pop): keep the latest few.
+const KEPT_EXTRAS = 64;
+
 class RouterNavigation implements Navigation {
   private router: RouterHandle | null = null;
   private top = '/';
+  // A push hands the router its location at once, but the router reports the new top only
+  // after it has rendered: until then the pushed location is the top.
+  private landing: string | null = null;
   private readonly extras = new Map<string, unknown>();
   private readonly checked = new Set<string>();
+  // Router paths of the pages that are mounted, with how many pages hold each.
+  private readonly mountedPaths = new Map<string, number>();
+  private readonly inFlight = new Set<string>();
+  private instances = 0;
+  // Moved by go: a push still waiting for its checks when the stack was replaced is dropped
+  // (a 401 sends the shopper home while the tapped page loads; that page must not land on top).
+  private generation = 0;
   private readonly topListeners = new Set<(location: string) => void>();
-  private readonly extraListeners = new Set<(location: string, extra: unknown) => void>();
+  private readonly arrivalListeners = new Set<(location: string, extra: unknown) => void>();
   private preload: (location: string) => Promise<void> = async () => undefined;
 
   setPreloader(preload: (location: string) => Promise<void>): void {
@@ -41,9 +55,10 @@ class RouterNavigation implements Navigation {
 
   /** Called by the router bridge whenever the browser location changes. */
   setTop(location: string): void {
+    this.landing = null;
     if (location === this.top) return;
     this.top = location;
-    for (const listener of this.topListeners) listener(location);
+    for (const listener of this.topListeners) listener(withoutPageInstance(location));
   }
 
   onTopChange(listener: (location: string) => void): () => void {
@@ -51,34 +66,45 @@ class RouterNavigation implements Navigation {
     return () => this.topListeners.delete(listener);
   }
 
-  /** The extra handed along with the push that opened this location, if any. */
-  extraFor(location: string): unknown {
-    return this.extras.get(location);
+  /** The extra handed along with the push that opened this router location, if any. */
+  extraFor(routerLocation: string): unknown {
+    return this.extras.get(routerLocation);
   }
 
   /**
-   * Tells a page that stays mounted when it is opened again with a new extra (go("/") with
-   * {"logout": true} re-activates the home page that was already there).
+   * go() shows a page that may be mounted already (home, below everything): it is not built
+   * again, so each go is an arrival it is told of, with its own extra.
    */
-  onExtra(listener: (location: string, extra: unknown) => void): () => void {
-    this.extraListeners.add(listener);
-    return () => this.extraListeners.delete(listener);
+  onArrival(listener: (routerLocation: string, extra: unknown) => void): () => void {
+    this.arrivalListeners.add(listener);
+    return () => this.arrivalListeners.delete(listener);
+  }
+
+  /** A page tells which router path it holds while it is mounted. */
+  pageMounted(routerPath: string): () => void {
+    this.mountedPaths.set(routerPath, (this.mountedPaths.get(routerPath) ?? 0) + 1);
+    return () => {
+      const left = (this.mountedPaths.get(routerPath) ?? 1) - 1;
+      if (left <= 0) this.mountedPaths.delete(routerPath);
+      else this.mountedPaths.set(routerPath, left);
+    };
   }
 
   /** True once for a location whose reachability was checked by push; the page skips its own check. */
-  takeChecked(location: string): boolean {
-    return this.checked.delete(location);
+  takeChecked(routerLocation: string): boolean {
+    return this.checked.delete(routerLocation);
   }
 
-  async push(location: string, extra?: unknown): Promise<void> {
-    const target = await this.redirect(location);
-    this.remember(target, target === location ? extra : undefined);
-    this.router?.push(target, 'forward', 'push');
+  push(location: string, extra?: unknown): Promise<void> {
+    return this.navigate(location, extra, (target) => this.router?.push(target, 'forward', 'push'));
   }
 
   go(location: string, extra?: unknown): void {
+    this.generation += 1;
     this.remember(location, extra);
+    if (this.router !== null) this.landing = location;
     this.router?.navigateRoot(location);
+    for (const listener of [...this.arrivalListeners]) listener(location, extra);
   }
 
   pop(): void {
@@ -89,14 +115,32 @@ class RouterNavigation implements Navigation {
     return this.router?.canGoBack() ?? false;
   }
 
-  async pushReplacement(location: string, extra?: unknown): Promise<void> {
-    const target = await this.redirect(location);
-    this.remember(target, target === location ? extra : undefined);
-    this.router?.push(target, 'none', 'replace');
+  pushReplacement(location: string, extra?: unknown): Promise<void> {
+    return this.navigate(location, extra, (target) => this.router?.push(target, 'none', 'replace'));
   }
 
   topLocation(): string {
-    return this.top;
+    return withoutPageInstance(this.landing ?? this.top);
+  }
+
+  // A push waits for the connection check and the page's code; a second tap in that time
+  // would push the same page twice.
+  private async navigate(location: string, extra: unknown, show: (target: string) => void): Promise<void> {
+    if (this.inFlight.has(location)) return;
+    this.inFlight.add(location);
+    const generation = this.generation;
+    try {
+      const target = await this.redirect(location);
+      if (generation !== this.generation) return;
+      // Home has one page: pushing it shows that one.
+      const further = target !== '/' && this.mountedPaths.has(pathOf(target));
+      const routed = further ? withPageInstance(target, ++this.instances) : target;
+      this.remember(routed, target === location ? extra : undefined);
+      if (this.router !== null) this.landing = routed;
+      show(routed);
+    } finally {
+      this.inFlight.delete(location);
+    }
   }
 
   private async redirect(location: string): Promise<string> {
@@ -109,11 +153,15 @@ class RouterNavigation implements Navigation {
     return target;
   }
 
-  private remember(location: string, extra: unknown): void {
-    if (extra === undefined) this.extras.delete(location);
-    else this.extras.set(location, extra);
-    this.checked.add(location);
-    for (const listener of [...this.extraListeners]) listener(location, extra);
+  private remember(routerLocation: string, extra: unknown): void {
+    this.extras.delete(routerLocation);
+    if (extra !== undefined) this.extras.set(routerLocation, extra);
+    while (this.extras.size > KEPT_EXTRAS) {
+      const oldest = this.extras.keys().next();
+      if (oldest.done === true) break;
+      this.extras.delete(oldest.value);
+    }
+    this.checked.add(routerLocation);
   }
 }
 

@@ -1,10 +1,11 @@
-import { createContext, Suspense, useContext, useEffect, useState, type ComponentType, type LazyExoticComponent } from 'react';
+import { createContext, Suspense, useContext, useEffect, useState, type ComponentType } from 'react';
 import { useLocation, useParams } from 'react-router-dom';
 import { IonContent, IonPage, IonSpinner } from '@ionic/react';
 import { reachability } from '../platform/reachability';
 import { routerNavigation } from './navigation';
-import { loadedScreen } from './routes';
-import { OFFLINE_EXEMPT, type RouteInput } from './route_params';
+import { PageErrorBoundary } from './page_error_boundary';
+import { loadedScreen, reloadScreen } from './routes';
+import { OFFLINE_EXEMPT, pathOf, withoutPageInstance, type RouteInput } from './route_params';
 
 /**
  * The location of the page that holds a component. Ionic keeps pages below the top mounted,
@@ -16,15 +17,11 @@ export function usePageLocation(): string {
   return useContext(PageLocationContext);
 }
 
-function locationText(pathname: string, search: string): string {
-  return pathname + search;
-}
-
 export interface PageFrameProps {
   path: string;
   // Each route hands its screen whatever props its parser builds.
   // eslint-disable-next-line @typescript-eslint/no-explicit-any
-  screen: LazyExoticComponent<ComponentType<any>>;
+  screen: ComponentType<any>;
   parse: (input: RouteInput) => object;
 }
 
@@ -40,27 +37,40 @@ function PageFallback() {
   );
 }
 
+interface OwnLocation {
+  /** Where the router shows this page (a further page of a location carries "/~/N"). */
+  routerLocation: string;
+  /** The location as the app knows it. */
+  location: string;
+  params: Record<string, string | undefined>;
+  search: string;
+  extra: unknown;
+}
+
+/**
+ * A page is built from its own whole location (path, query, extra), taken once when it is
+ * built: the router's later locations are other pages'.
+ */
 export function PageFrame({ path, screen: Screen, parse }: PageFrameProps) {
   const current = useLocation();
   const params = useParams();
-  // The page keeps the location it was opened at; only a new match of its own route moves it.
-  const [own, setOwn] = useState(() => ({
-    location: locationText(current.pathname, current.search),
-    search: current.search,
-    params,
-    extra: routerNavigation.extraFor(locationText(current.pathname, current.search)),
-  }));
-  const paramsKey = JSON.stringify(params);
-  useEffect(() => {
-    if (paramsKey !== JSON.stringify(own.params)) {
-      const location = locationText(current.pathname, current.search);
-      setOwn({ location, search: current.search, params, extra: routerNavigation.extraFor(location) });
-    }
-  }, [paramsKey]);
+  const [own, setOwn] = useState<OwnLocation>(() => {
+    const routerLocation = current.pathname + current.search;
+    const { pageInstance: _instance, ...ownParams } = params;
+    return {
+      routerLocation,
+      location: withoutPageInstance(routerLocation),
+      params: ownParams,
+      search: current.search,
+      extra: routerNavigation.extraFor(routerLocation),
+    };
+  });
+
+  useEffect(() => routerNavigation.pageMounted(pathOf(own.routerLocation)), [own.routerLocation]);
 
   // A page reached without the facade (a typed address, a reload) checks the connection itself.
   useEffect(() => {
-    if (OFFLINE_EXEMPT.has(path) || routerNavigation.takeChecked(own.location)) return;
+    if (OFFLINE_EXEMPT.has(path) || routerNavigation.takeChecked(own.routerLocation)) return;
     let live = true;
     reachability()
       .check()
@@ -71,28 +81,38 @@ export function PageFrame({ path, screen: Screen, parse }: PageFrameProps) {
     return () => {
       live = false;
     };
-  }, [path, own.location]);
+  }, [path, own.routerLocation]);
 
-  // A page already mounted can be opened again with a new extra; it takes the new one.
+  // Going to a page that is mounted already (home, by go) is an arrival with its own extra.
   useEffect(
     () =>
-      routerNavigation.onExtra((location, extra) => {
-        if (location === own.location) setOwn((o) => (o.extra === extra ? o : { ...o, extra }));
+      routerNavigation.onArrival((routerLocation, extra) => {
+        if (routerLocation === own.routerLocation) setOwn((o) => ({ ...o, extra }));
       }),
-    [own.location],
+    [own.routerLocation],
   );
 
+  const [attempt, setAttempt] = useState(0);
   const Loaded = loadedScreen(path);
   const props = parse({ params: own.params, query: new URLSearchParams(own.search), extra: own.extra });
   return (
     <PageLocationContext.Provider value={own.location}>
-      {Loaded ? (
-        <Loaded {...props} />
-      ) : (
-        <Suspense fallback={<PageFallback />}>
-          <Screen {...props} />
-        </Suspense>
-      )}
+      <PageErrorBoundary
+        key={attempt}
+        location={own.location}
+        onRetry={async () => {
+          await reloadScreen(path);
+          setAttempt((n) => n + 1);
+        }}
+      >
+        {Loaded ? (
+          <Loaded {...props} />
+        ) : (
+          <Suspense fallback={<PageFallback />}>
+            <Screen {...props} />
+          </Suspense>
+        )}
+      </PageErrorBoundary>
     </PageLocationContext.Provider>
   );
 }

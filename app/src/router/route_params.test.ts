@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { parseId, routeProps, type RouteInput } from './route_params';
+import { instanceRoutePath, parseId, routeProps, withPageInstance, withoutPageInstance, type RouteInput } from './route_params';
 import { routeFor, routes } from './routes';
 
 function input(params: Record<string, string>, query = '', extra?: unknown): RouteInput {
@@ -86,5 +86,26 @@ describe('route parameters', () => {
 
   it('the confirmation page takes its order id from the query', () => {
     expect(routeProps.thankyou(input({}, 'id=77'))).toEqual({ id: '77', payment: '' });
+  });
+});
+
+describe('further pages of a location', () => {
+  it.each([
+    ['/webview?url=http://x/y', 3, '/webview/~/3?url=http://x/y'],
+    ['/orders/5?tracking=1', 1, '/orders/5/~/1?tracking=1'],
+    ['/cart', 12, '/cart/~/12'],
+    ['/search-results?query=a/~/1', 2, '/search-results/~/2?query=a/~/1'],
+  ])('%s as page %i is %s, and back', (location, n, routed) => {
+    expect(withPageInstance(location, n)).toBe(routed);
+    expect(withoutPageInstance(routed)).toBe(location);
+    expect(routeFor(routed)?.path).toBe(routeFor(location)?.path);
+  });
+
+  it.each(['/cart', '/orders/5?tracking=1', '/webview?url=http://x/~/2', '/'])('%s carries no mark and stays as it is', (location) => {
+    expect(withoutPageInstance(location)).toBe(location);
+  });
+
+  it('the further pages of a route have a route of their own', () => {
+    expect(instanceRoutePath('/orders/:orderId')).toBe('/orders/:orderId/~/:pageInstance');
   });
 });

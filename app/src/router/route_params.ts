@@ -27,7 +27,8 @@ export interface RouteInput {
 }
 
 export const routeProps = {
-  home: ({ extra }: RouteInput) => ({ logout: isMap(extra) && extra.logout === true }),
+  // The extra itself too: each go("/") with {"logout": true} is a sign-out of its own.
+  home: ({ extra }: RouteInput) => ({ logout: isMap(extra) && extra.logout === true, arrival: extra }),
   productList: ({ params, query }: RouteInput) => ({
     categoryId: parseId(params.categoryId),
     selectedFilters: text(query, 'selectedFilters'),
@@ -70,4 +71,28 @@ export const OFFLINE_EXEMPT = new Set(['/', '/no-internet']);
 export function pathOf(location: string): string {
   const cut = location.search(/[?#]/);
   return cut < 0 ? location : location.slice(0, cut);
+}
+
+// A second page of a location already shown. Ionic's stack reuses the page of a route without
+// parameters, and of a location shown already, whatever the query: pushing "/webview" with
+// another address would bring the page below back instead of building a new one. Such a push
+// goes to the location with "/~/N" after its path, which only the router sees.
+const PAGE_INSTANCE = /\/~\/\d+$/;
+
+/** The path of the route that holds the further pages of `path`. */
+export function instanceRoutePath(path: string): string {
+  return `${path === '/' ? '' : path}/~/:pageInstance`;
+}
+
+/** The location of the `n`th further page of a location. */
+export function withPageInstance(location: string, n: number): string {
+  const path = pathOf(location);
+  return `${path === '/' ? '' : path}/~/${n}${location.slice(path.length)}`;
+}
+
+/** The location as the app knows it: the router's page-instance mark taken off. */
+export function withoutPageInstance(location: string): string {
+  const path = pathOf(location);
+  const bare = path.replace(PAGE_INSTANCE, '');
+  return path === bare ? location : `${bare === '' ? '/' : bare}${location.slice(path.length)}`;
 }

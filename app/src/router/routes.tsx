@@ -1,7 +1,7 @@
 import { lazy, type ComponentType } from 'react';
 import { matchPath } from 'react-router-dom';
 import { NoInternetView } from '../screens/no_internet_view';
-import { routeProps, type RouteInput } from './route_params';
+import { routeProps, withoutPageInstance, type RouteInput } from './route_params';
 
 // A route's parser and its screen agree on the props; the table cannot say so in a type.
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
@@ -70,7 +70,8 @@ export function loadedScreen(path: string): Screen | undefined {
 
 /** The route a location opens, first match in table order (the router's own rule). */
 export function routeFor(location: string): RouteDef | undefined {
-  const pathname = location.split(/[?#]/)[0] ?? location;
+  const bare = withoutPageInstance(location);
+  const pathname = bare.split(/[?#]/)[0] ?? bare;
   return routes.find((r) => matchPath({ path: r.path, end: true }, pathname) !== null);
 }
 
@@ -79,4 +80,10 @@ export async function preloadFor(location: string): Promise<void> {
   const route = routeFor(location);
   if (!route || loadedScreens.has(route.path)) return;
   await loadScreen(route).catch(() => undefined);
+}
+
+/** Loads a route's chunk again after it failed (the page's retry); rejects when it fails again. */
+export async function reloadScreen(path: string): Promise<void> {
+  const route = routes.find((r) => r.path === path);
+  if (route && !loadedScreens.has(route.path)) await loadScreen(route);
 }

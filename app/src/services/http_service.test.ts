@@ -92,6 +92,82 @@ describe('the cookie rule', () => {
   });
 });
 
+describe('session epochs', () => {
+  const shopper = '9876543210';
+
+  async function signIn(): Promise<void> {
+    await http.loginStatus({ emailOrMobile: shopper, sendOtp: 1, country_code: '91' });
+    const otp = await bench.store.lastOtp(shopper);
+    const answer = await http.login({ emailOrMobile: shopper, passwd: '', otp, otpLogin: 1, country_code: '91' });
+    expect(isAccepted(answer)).toBe(true);
+  }
+
+  it.each([
+    {
+      name: 'a sign-out',
+      change: async () => {
+        await signIn();
+        const slow = http.getProfile();
+        await http.endSession();
+        return slow;
+      },
+      cookieAfter: (_signedIn: string | undefined) => undefined,
+    },
+    {
+      name: 'a sign-in',
+      change: async () => {
+        await http.getAllCategories();
+        const slow = http.getProfile();
+        await signIn();
+        return slow;
+      },
+      cookieAfter: (signedIn: string | undefined) => signedIn,
+    },
+  ])('an answer to a request sent before $name is dropped with its cookie', async ({ change, cookieAfter }) => {
+    await bench.store.fault({ path: '/app/w/profile', delayMs: 400, times: 1 });
+    const slow = await change();
+    const afterChange = bench.fakes.secureStore.values.get(COOKIE_KEY);
+
+    const answer = await slow;
+
+    expect(isFailure(answer)).toBe(true);
+    expect(bench.fakes.secureStore.values.get(COOKIE_KEY)).toBe(cookieAfter(afterChange));
+    expect(bench.fakes.toasts.shown).toEqual([]);
+    expect(bench.fakes.crashReports.reports).toEqual([]);
+  });
+
+  it('after a sign-out the store sees a guest: the old session never comes back', async () => {
+    await signIn();
+    await bench.store.fault({ path: '/app/w/profile', delayMs: 400, times: 1 });
+    const slow = http.getProfile();
+    await http.endSession();
+    await slow;
+
+    expect(await http.getProfile()).toEqual({});
+    expect(isFailure(await http.getProfile())).toBe(false);
+  });
+
+  it('a 401 answered for an ended session does not send the new one home', async () => {
+    const homes: unknown[] = [];
+    http.setUiContext({ isMounted: () => true, goHome: (extra) => homes.push(extra) });
+    await bench.store.fault({ path: '/app/w/profile', status: 401, delayMs: 300, times: 1 });
+    const slow = http.getProfile();
+    await http.endSession();
+
+    expect(isFailure(await slow)).toBe(true);
+    expect(homes).toEqual([]);
+  });
+
+  it('a refused sign-in keeps the epoch: requests on their way still land', async () => {
+    await bench.store.fault({ path: '/app/w/categories', delayMs: 300, times: 1 });
+    const slow = http.getAllCategories();
+    const refused = await http.login({ emailOrMobile: shopper, passwd: '', otp: '0000', otpLogin: 1, country_code: '91' });
+
+    expect(isAccepted(refused)).toBe(false);
+    expect(isFailure(await slow)).toBe(false);
+  });
+});
+
 describe('outcomes of a request', () => {
   const login = { emailOrMobile: '9876543210', passwd: 'Secret@Tv', otp: '123456', country_code: '91' };
 

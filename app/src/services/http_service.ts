@@ -32,6 +32,11 @@ export type Answer = JsonMap | Json[];
 /** The body of a POST: any string-keyed map that JSON can write. */
 export type RequestData = Readonly<Record<string, unknown>>;
 
+export interface RequestOptions {
+  /** A sign-in: its accepted answer carries the new session, and older answers are dropped. */
+  startsSession?: boolean;
+}
+
 export interface UiContext {
   isMounted(): boolean;
   goHome(extra: { logout: true }): void;
@@ -261,6 +266,37 @@ export class HttpService {
 
   private uiContext: UiContext | null = null;
 
+  // Every sign-in and sign-out starts a new session epoch. An answer to a request sent in an
+  // older epoch belongs to a session that is gone: its cookie would bring that session back
+  // (a signed-out shopper signed in again by a late profile answer), and its content is the
+  // last shopper's. Such answers are dropped here, so no provider has to remember them.
+  private epoch = 0;
+  // The cookie write (or removal) of the latest session change: requests wait for it before
+  // reading the cookie, so none goes out with the cookie of the session just left.
+  private sessionSettled: Promise<void> = Promise.resolve();
+
+  /** The current session epoch; it moves at every sign-in and sign-out. */
+  get sessionEpoch(): number {
+    return this.epoch;
+  }
+
+  /**
+   * Sign-out: forgets the session cookie and starts a new epoch, so nothing that was on its
+   * way (a cookie, a profile, a count) lands for the shopper who left.
+   */
+  endSession(): Promise<void> {
+    return this.changeSession(() => secureStore().remove(COOKIE_KEY));
+  }
+
+  private changeSession(write: () => Promise<void>): Promise<void> {
+    this.epoch += 1;
+    const settled = this.sessionSettled
+      .then(write)
+      .catch((error: unknown) => log('warn', `HttpService session change: ${errorText(error)}`));
+    this.sessionSettled = settled;
+    return settled;
+  }
+
   /** The home screen's context: used only to send the shopper home after a 401. */
   setUiContext(c: UiContext | null): void {
     this.uiContext = c;
@@ -270,14 +306,17 @@ export class HttpService {
   // The request routine
 
   _request(kind: HttpRequest.download, url: string): Promise<Uint8Array | JsonMap>;
-  _request(kind: HttpRequest.get | HttpRequest.post, url: string, data?: RequestData): Promise<Answer>;
-  _request(kind: HttpRequest, url: string, data?: RequestData): Promise<Answer | Uint8Array>;
-  async _request(kind: HttpRequest, url: string, data?: RequestData): Promise<Answer | Uint8Array> {
+  _request(kind: HttpRequest.get | HttpRequest.post, url: string, data?: RequestData, options?: RequestOptions): Promise<Answer>;
+  _request(kind: HttpRequest, url: string, data?: RequestData, options?: RequestOptions): Promise<Answer | Uint8Array>;
+  async _request(kind: HttpRequest, url: string, data?: RequestData, options: RequestOptions = {}): Promise<Answer | Uint8Array> {
     const kindText = requestKindText(kind);
     const shownUrl = redactedUrl(url);
     const dataPart = kind === HttpRequest.post && data !== undefined ? `, data: ${redactedJson(data)}` : '';
+    // Taken when the caller asks, before any wait: the request belongs to the session it was asked in.
+    const epoch = this.epoch;
     try {
       log('debug', RULE);
+      await this.sessionSettled;
       const [app, device] = await Promise.all([appInfo().get(), deviceInfo().get()]);
       const headers: Record<string, string> = {
         'Content-Type': 'application/json',
@@ -302,6 +341,13 @@ export class HttpService {
       );
       log('debug', `${kindText} (${response.status}) - ${shownUrl}`);
 
+      if (epoch !== this.epoch) {
+        // Asked for by a session that has ended since: neither its cookie, nor its 401, nor
+        // its content may reach the session that is on now.
+        log('info', `HttpService._request() answer of an earlier session dropped - ${shownUrl}`);
+        return failureAnswer();
+      }
+
       if (response.status === 200) {
         if (kind === HttpRequest.download) return response.body;
         // The pixel answers an image: nothing to decode, and only JSON answers renew the
@@ -311,12 +357,17 @@ export class HttpService {
         if (typeof decoded !== 'object' || decoded === null) {
           throw new UnexpectedAnswer('not a JSON object or list');
         }
-        if (response.setCookie !== null) {
+        const setCookie = response.setCookie;
+        if (setCookie !== null) {
           // Awaited so that the caller's next request (the profile after a sign-in) already
           // carries the new session.
-          await secureStore()
-            .set(COOKIE_KEY, response.setCookie)
-            .catch((error: unknown) => log('warn', `HttpService._request() cookie not kept: ${errorText(error)}`));
+          if (options.startsSession === true && isAccepted(decoded)) {
+            await this.changeSession(() => secureStore().set(COOKIE_KEY, setCookie));
+          } else {
+            await secureStore()
+              .set(COOKIE_KEY, setCookie)
+              .catch((error: unknown) => log('warn', `HttpService._request() cookie not kept: ${errorText(error)}`));
+          }
         }
         debugLog().developer(`Response body: ${redactedJson(decoded)}`);
         return decoded as Answer;
@@ -448,7 +499,7 @@ export class HttpService {
   }
 
   login(map: RequestData): Promise<Answer> {
-    return this.post('/app/w/auth/login', map);
+    return this._request(HttpRequest.post, this.url('/app/w/auth/login'), map, { startsSession: true });
   }
 
   verifyMobile(map: RequestData): Promise<Answer> {
@@ -456,7 +507,7 @@ export class HttpService {
   }
 
   register(map: RequestData): Promise<Answer> {
-    return this.post('/app/w/auth', map);
+    return this._request(HttpRequest.post, this.url('/app/w/auth'), map, { startsSession: true });
   }
 
   resendOtp(map: RequestData): Promise<Answer> {

@@ -4,7 +4,6 @@ import { appInfo } from '../../platform/app_info';
 import { debugLog, type LogLevel } from '../../platform/debug_log';
 import { preferences } from '../../platform/preferences';
 import { errorText } from '../../platform/seam';
-import { secureStore } from '../../platform/secure_store';
 import { toasts } from '../../platform/toasts';
 import { COOKIE_KEY, DEVICE_ID_KEY, HttpService, firstError, isAccepted, isFailure, type Answer } from '../../services/http_service';
 import { isJsonMap, readInt, readList, readText, type Json, type JsonMap } from '../../services/json_readers';
@@ -262,7 +261,7 @@ export class AccountProvider extends ChangeNotifier {
     log('AccountProvider.logout() logout called....', 'info');
     this.session += 1;
     const removals: [string, () => Promise<void>][] = [
-      [COOKIE_KEY, () => secureStore().remove(COOKIE_KEY)],
+      [COOKIE_KEY, () => HttpService.instance.endSession()],
       [LOGGED_IN_KEY, () => preferences().remove(LOGGED_IN_KEY)],
       [RECENTLY_VIEWED_KEY, () => preferences().remove(RECENTLY_VIEWED_KEY)],
       [WISHLIST_IDS_KEY, () => preferences().remove(WISHLIST_IDS_KEY)],

@@ -25,6 +25,8 @@ import { personalisationSheet } from './personalisation';
 
 export interface HomeViewProps {
   logout: boolean;
+  /** The extra of the go that showed home: one sign-out per arrival. */
+  arrival?: unknown;
 }
 
 export const BACK_ONLINE = 'You are back online';
@@ -168,22 +170,21 @@ function showReachability(previous: InternetStatus | undefined, next: InternetSt
 // The screen
 
 /** The first page of the app and the holder of the start-up duties that need a mounted screen. */
-export function HomeView({ logout }: HomeViewProps) {
+export function HomeView({ logout, arrival }: HomeViewProps) {
   const mounted = useRef(false);
   const started = useRef(false);
   const account = useRead(accountProvider);
   const home = useRead(homeProvider);
 
-  // Once per arrival with the flag: a re-render (or a development remount) must not sign out again.
-  const signedOut = useRef(false);
+  // Once per arrival with the flag: the flag stays true from one 401 to the next, so the
+  // arrival (the extra of that go) tells them apart; a re-render or a development remount of
+  // the same arrival must not sign out again.
+  const handledArrival = useRef<unknown>(undefined);
   useEffect(() => {
-    if (!logout) {
-      signedOut.current = false;
-    } else if (!signedOut.current) {
-      signedOut.current = true;
-      void account.logout();
-    }
-  }, [logout, account]);
+    if (!logout || handledArrival.current === arrival) return;
+    handledArrival.current = arrival;
+    void account.logout();
+  }, [logout, arrival, account]);
 
   // Reachability: each change goes to the provider, whose change this screen answers below.
   const reported = useRef<InternetStatus | undefined>(home.internetStatus);
