@@ -1,4 +1,5 @@
 import type { PluginListenerHandle } from '@capacitor/core';
+import { settings } from '../config/settings';
 import { debugLog } from './debug_log';
 import { defineSeam, errorText, lazy } from './seam';
 
@@ -83,10 +84,20 @@ export class CapacitorLocalNotifications implements LocalNotifications {
   }
 }
 
+/** Test builds only: an end-to-end test sets how many set-ups fail before one succeeds. */
+interface SetUpFailureHook {
+  __tavrinFailNotificationSetUps?: number;
+}
+
 export class BrowserLocalNotifications implements LocalNotifications {
   private onTap: ((payload: string | null) => void) | null = null;
 
   async initialize(onTap: (payload: string | null) => void): Promise<void> {
+    const hook = settings.testHooks && typeof window !== 'undefined' ? (window as unknown as SetUpFailureHook) : null;
+    if (hook?.__tavrinFailNotificationSetUps) {
+      hook.__tavrinFailNotificationSetUps -= 1;
+      throw new Error('Notification set-up refused (test hook)');
+    }
     this.onTap = onTap;
   }
 
@@ -112,12 +123,15 @@ export class BrowserLocalNotifications implements LocalNotifications {
 export class FakeLocalNotifications implements LocalNotifications {
   initializeCalls = 0;
   readonly shown: LocalNotification[] = [];
+  /** When set, initialize() throws it and no tap handler is kept (a failed plugin set-up). */
+  initializeError: Error | null = null;
   /** When set, show() throws it. */
   showError: Error | null = null;
   private onTap: ((payload: string | null) => void) | null = null;
 
   async initialize(onTap: (payload: string | null) => void): Promise<void> {
     this.initializeCalls += 1;
+    if (this.initializeError !== null) throw this.initializeError;
     this.onTap = onTap;
   }
 

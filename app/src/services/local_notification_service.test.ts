@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { installFakes } from '../platform/testing';
 import { FakeNavigation, setNavigation } from '../router/navigation';
 import { LocalNotificationService } from './local_notification_service';
@@ -11,6 +11,7 @@ describe('push links', () => {
     fakes = installFakes();
     nav = new FakeNavigation();
     setNavigation(nav);
+    LocalNotificationService.resetForTests();
     await LocalNotificationService.initialize();
   });
 
@@ -68,5 +69,71 @@ describe('push links', () => {
     await LocalNotificationService.onDidReceiveNotificationResponse('not json');
     await LocalNotificationService.onDidReceiveNotificationResponse(null);
     expect(nav.calls).toEqual([expect.objectContaining({ location: '/cart' })]);
+  });
+});
+
+describe('push set-up', () => {
+  let fakes: ReturnType<typeof installFakes>;
+  let nav: FakeNavigation;
+
+  beforeEach(() => {
+    fakes = installFakes();
+    nav = new FakeNavigation();
+    setNavigation(nav);
+    LocalNotificationService.resetForTests();
+  });
+
+  const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
+  const opened = () => nav.calls.map((c) => ('location' in c ? c.location : c.op));
+
+  it('links that came before a failed set-up are opened once each when a later set-up succeeds', async () => {
+    fakes.localNotifications.initializeError = new Error('channel refused');
+    fakes.pushMessaging.initialMessage = { data: { scr: '2' } };
+    LocalNotificationService.registerPushListeners();
+    fakes.pushMessaging.emitOpened({ data: { scr: '3', id_product: '12' } });
+    await settle();
+
+    await LocalNotificationService.initialize();
+    expect(nav.calls).toEqual([]);
+
+    fakes.localNotifications.initializeError = null;
+    await LocalNotificationService.initialize();
+    await LocalNotificationService.initialize();
+    expect(opened().sort()).toEqual(['/cart', '/product-details/12']);
+    expect(fakes.localNotifications.initializeCalls).toBe(2);
+
+    // The retry is what put the tap handler in place.
+    fakes.localNotifications.tap(JSON.stringify({ scr: '10' }));
+    await settle();
+    expect(opened()).toHaveLength(3);
+    expect(opened()[2]).toBe('/chat');
+  });
+
+  it('a failed set-up is a warning, not a crash', async () => {
+    fakes.localNotifications.initializeError = new Error('channel refused');
+    const unhandled = vi.fn();
+    process.on('unhandledRejection', unhandled);
+    try {
+      // As the home page calls it: nobody waits for the answer.
+      void LocalNotificationService.initialize();
+      await settle();
+      await settle();
+    } finally {
+      process.off('unhandledRejection', unhandled);
+    }
+    expect(unhandled).not.toHaveBeenCalled();
+    expect(fakes.crashReports.reports).toEqual([]);
+    expect(fakes.debugLog.lines).toContainEqual({ level: 'warn', line: expect.stringContaining('channel refused') });
+  });
+
+  it.each([
+    ['succeeds', null, 1],
+    ['fails', new Error('channel refused'), 0],
+  ])('two start-ups at once share one set-up that %s', async (_outcome, error, links) => {
+    fakes.localNotifications.initializeError = error;
+    await LocalNotificationService.handleDeeplink({ scr: '2' });
+    await Promise.all([LocalNotificationService.initialize(), LocalNotificationService.initialize()]);
+    expect(fakes.localNotifications.initializeCalls).toBe(1);
+    expect(nav.calls).toHaveLength(links);
   });
 });

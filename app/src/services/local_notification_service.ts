@@ -1,4 +1,5 @@
 import { debugLog } from '../platform/debug_log';
+import { errorText } from '../platform/seam';
 import { localNotifications } from '../platform/local_notifications';
 import { preferences } from '../platform/preferences';
 import { pushMessaging, type PushMessage } from '../platform/push_messaging';
@@ -20,25 +21,57 @@ function digits(value: string | undefined): string | null {
 /** Pushes shown while the app is open, and the screens a tapped push opens. */
 export class LocalNotificationService {
   private static initialized = false;
+  private static settingUp: Promise<boolean> | null = null;
   private static listenersRegistered = false;
-  // A cold start can deliver its push before the home page is up; it waits for initialize.
+  // A cold start can deliver its push before the home page is up, and the plugin's set-up can
+  // fail: links wait here until a set-up has succeeded.
   private static pending: PushPayload[] = [];
 
   static get notificationPlugin() {
     return localNotifications();
   }
 
-  /** Called by the home page once it is shown: from then on links can reach the router. */
+  /**
+   * Called by the home page once it is shown: from then on links can reach the router. A
+   * failed set-up is logged and left for the next call; this never rejects.
+   */
   static async initialize(): Promise<void> {
     if (!LocalNotificationService.initialized) {
-      LocalNotificationService.initialized = true;
-      await LocalNotificationService.notificationPlugin.initialize((payload) => {
-        void LocalNotificationService.onDidReceiveNotificationResponse(payload);
-      });
+      // Two home pages starting at once share one set-up.
+      const attempt = (LocalNotificationService.settingUp ??= LocalNotificationService.setUp());
+      const ready = await attempt;
+      if (LocalNotificationService.settingUp === attempt) LocalNotificationService.settingUp = null;
+      if (!ready) return;
     }
     const waiting = LocalNotificationService.pending;
     LocalNotificationService.pending = [];
-    for (const payload of waiting) await LocalNotificationService.handleDeeplink(payload);
+    for (const payload of waiting) {
+      // One link that fails must not lose the ones queued behind it.
+      await LocalNotificationService.handleDeeplink(payload).catch((error: unknown) =>
+        debugLog().log('warn', `LocalNotificationService.initialize() link: ${errorText(error)}`),
+      );
+    }
+  }
+
+  private static async setUp(): Promise<boolean> {
+    try {
+      await LocalNotificationService.notificationPlugin.initialize((payload) => {
+        void LocalNotificationService.onDidReceiveNotificationResponse(payload);
+      });
+      LocalNotificationService.initialized = true;
+      return true;
+    } catch (error) {
+      debugLog().log('warn', `LocalNotificationService.initialize() failed: ${errorText(error)}`);
+      return false;
+    }
+  }
+
+  /** Tests only: back to the state of a fresh run. */
+  static resetForTests(): void {
+    LocalNotificationService.initialized = false;
+    LocalNotificationService.settingUp = null;
+    LocalNotificationService.pending = [];
+    LocalNotificationService.listenersRegistered = false;
   }
 
   /** The three push listeners of the root, registered once per run. */
