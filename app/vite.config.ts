@@ -1,7 +1,17 @@
 import react from '@vitejs/plugin-react';
 import { defineConfig, type Plugin } from 'vite';
 import { createForwarder } from './server/forwarder.ts';
-import { preloadFirstScreen } from './server/first_screen_preload.ts';
+import { firstScreen } from './server/first_screen_shell.ts';
+import {
+  BROWSER_KEY_PREFIX,
+  DEFAULT_APP_BUILD,
+  DEFAULT_FORWARDER_PATH,
+  DEFAULT_REQUEST_TIMEOUT_MS,
+  FORWARDER_COOKIE_HEADER,
+  FORWARDER_SET_COOKIE_HEADER,
+  appHeaders,
+  timeoutSetting,
+} from './src/config/defaults.ts';
 import { droppableIonicClasses } from './server/unused_wrappers.ts';
 import { precompressed } from './server/precompress.ts';
 
@@ -9,6 +19,8 @@ const storePort = process.env.STORE_PORT ?? '4001';
 const backendUrl = process.env.VITE_BASE_URL ?? `http://localhost:${storePort}`;
 // The build's base URL follows STORE_PORT unless it is set itself.
 process.env.VITE_BASE_URL = backendUrl;
+
+const setting = (name: string): string | undefined => process.env[name]?.trim() || undefined;
 
 // The page cannot send Cookie or read Set-Cookie, so the dev and preview servers carry the
 // same same-origin forwarder as the production server.
@@ -26,7 +38,18 @@ function backendForwarder(): Plugin {
 }
 
 export default defineConfig({
-  plugins: [react(), backendForwarder(), droppableIonicClasses(), preloadFirstScreen('/src/screens/home/home_view.tsx'), precompressed()],
+  plugins: [react(), backendForwarder(), droppableIonicClasses(), firstScreen({
+      homeModule: '/src/screens/home/home_view.tsx',
+      config: {
+        homeUrl: `${(setting('VITE_FORWARDER_PATH') ?? DEFAULT_FORWARDER_PATH).replace(/\/+$/, '')}/app/m/home`,
+        headers: appHeaders(setting('VITE_APP_BUILD') ?? DEFAULT_APP_BUILD),
+        keyPrefix: BROWSER_KEY_PREFIX,
+        cookieHeader: FORWARDER_COOKIE_HEADER,
+        setCookieHeader: FORWARDER_SET_COOKIE_HEADER,
+        timeoutMs: timeoutSetting(setting('VITE_REQUEST_TIMEOUT_MS') ?? '', DEFAULT_REQUEST_TIMEOUT_MS),
+        holdMs: 3000,
+      },
+    }), precompressed()],
   build: {
     target: 'es2022',
     sourcemap: false,

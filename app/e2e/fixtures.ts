@@ -42,6 +42,7 @@ export class StoreControl {
   reset = () => this.call('POST', '/__test/reset', {});
   fault = (spec: FaultSpec) => this.call('POST', '/__test/faults', spec);
   clearFaults = () => this.call('DELETE', '/__test/faults');
+  clearReceived = () => this.call('DELETE', '/__test/received');
   received = async (path?: string) =>
     (await this.call('GET', `/__test/received${path ? `?path=${encodeURIComponent(path)}` : ''}`)) as Received[];
 }

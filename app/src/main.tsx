@@ -1,4 +1,4 @@
-import { StrictMode, useEffect, useLayoutEffect, type ComponentType } from 'react';
+import { StrictMode, startTransition, useEffect, useLayoutEffect, type ComponentType } from 'react';
 import { createRoot } from 'react-dom/client';
 import { Route } from 'react-router-dom';
 import { IonApp, IonRouterOutlet, setupIonicReact, useIonRouter } from '@ionic/react';
@@ -19,6 +19,7 @@ import { display } from './platform/display';
 import { pushMessaging } from './platform/push_messaging';
 import { statusBar } from './platform/status_bar';
 import { installTestHooks, type TestHookTarget } from './platform/test_hooks';
+import { dismissFirstScreen } from './boot/first_screen';
 import { appInfo } from './platform/app_info';
 import { deviceInfo } from './platform/device_info';
 import { PageFrame } from './router/page_frame';
@@ -31,6 +32,8 @@ import { HttpService } from './services/http_service';
 import { LocalNotificationService } from './services/local_notification_service';
 import { DeferredSlot } from './widgets/deferred_slot';
 import { drawerDemand } from './widgets/drawer_control';
+
+const FIRST_SCREEN_LIMIT_MS = 4000;
 
 function log(line: string): void {
   debugLog().log('info', line);
@@ -67,7 +70,14 @@ function RouterBridge() {
   }, [ionRouter]);
   useLayoutEffect(() => {
     routerNavigation.setTop(location.pathname + location.search);
+    // The page's copy of the home screen's top is for home only.
+    if (location.pathname !== '/') dismissFirstScreen();
   }, [location.pathname, location.search]);
+  // However the first screen goes, the page's copy of it never outstays a slow one.
+  useEffect(() => {
+    const timer = setTimeout(dismissFirstScreen, FIRST_SCREEN_LIMIT_MS);
+    return () => clearTimeout(timer);
+  }, []);
   return null;
 }
 
@@ -163,10 +173,15 @@ async function main(): Promise<void> {
   await preloadFor(window.location.pathname + window.location.search);
   const container = document.getElementById('root');
   if (!container) throw new Error('The page has no #root element');
-  createRoot(container).render(
-    <StrictMode>
-      <TavrinApp />
-    </StrictMode>,
+  const root = createRoot(container);
+  // A transition: React builds the first tree in slices between which the page stays
+  // responsive, instead of in one long task.
+  startTransition(() =>
+    root.render(
+      <StrictMode>
+        <TavrinApp />
+      </StrictMode>,
+    ),
   );
 }
 

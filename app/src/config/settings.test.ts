@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { DEFAULT_REQUEST_TIMEOUT_MS, settings, timeoutSetting } from './settings';
+import { DEFAULT_REQUEST_TIMEOUT_MS, timeoutSetting } from './defaults';
+import { settings } from './settings';
 
 describe('the request time-out setting', () => {
   it.each([

@@ -1,5 +1,6 @@
 import { Capacitor } from '@capacitor/core';
 import type { LogLevel } from '../platform/debug_log';
+import { DEFAULT_APP_BUILD, DEFAULT_FORWARDER_PATH, DEFAULT_REQUEST_TIMEOUT_MS, timeoutSetting } from './defaults';
 
 type Env = Record<string, unknown>;
 
@@ -19,14 +20,6 @@ function flag(name: string): boolean {
   return value === '1' || value === 'true';
 }
 
-export const DEFAULT_REQUEST_TIMEOUT_MS = 30_000;
-
-/** A time-out in whole milliseconds above 0; anything else ("", "0", "4s") keeps the fallback. */
-export function timeoutSetting(value: string, fallback: number): number {
-  if (!/^\d{1,9}$/.test(value.trim())) return fallback;
-  const ms = Number(value.trim());
-  return ms > 0 ? ms : fallback;
-}
 
 function withoutTrailingSlash(url: string): string {
   return url.replace(/\/+$/, '');
@@ -116,9 +109,9 @@ export const settings: Settings = {
   appName: text('VITE_APP_NAME', 'Tavrin'),
   appId: text('VITE_APP_ID', 'in.tavrin.app'),
   appVersion: text('VITE_APP_VERSION', '1.0.0'),
-  appBuild: text('VITE_APP_BUILD', '100'),
+  appBuild: text('VITE_APP_BUILD', DEFAULT_APP_BUILD),
   transport: pickTransport(),
-  forwarderPath: text('VITE_FORWARDER_PATH', '/__backend'),
+  forwarderPath: text('VITE_FORWARDER_PATH', DEFAULT_FORWARDER_PATH),
   isDev,
   logLevel: pickLogLevel(isDev),
   requestTimeoutMs: timeoutSetting(text('VITE_REQUEST_TIMEOUT_MS', ''), DEFAULT_REQUEST_TIMEOUT_MS),

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { BROWSER_KEY_PREFIX, BrowserPreferences, FakePreferences } from './preferences';
+import { BROWSER_KEY_PREFIX } from '../config/defaults';
+import { BrowserPreferences, FakePreferences } from './preferences';
 
 describe('preference encoding', () => {
   it.each([

@@ -1,4 +1,5 @@
 import { defineSeam, lazy } from './seam';
+import { BROWSER_KEY_PREFIX } from '../config/defaults';
 
 export interface PreferenceStore {
   getString(key: string): Promise<string | null>;
@@ -110,7 +111,6 @@ export class CapacitorPreferences extends TextPreferenceStore {
   }
 }
 
-export const BROWSER_KEY_PREFIX = 'tavrin.';
 
 type TextStorage = Pick<Storage, 'getItem' | 'setItem' | 'removeItem'>;
 

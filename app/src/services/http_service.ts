@@ -1,3 +1,4 @@
+import { appHeaders } from '../config/defaults';
 import { settings } from '../config/settings';
 import { appEvents, setAppEvents, type AppEvents } from '../platform/app_events';
 import { appInfo } from '../platform/app_info';
@@ -9,6 +10,7 @@ import { preferences } from '../platform/preferences';
 import { errorText } from '../platform/seam';
 import { secureStore } from '../platform/secure_store';
 import { toasts } from '../platform/toasts';
+import { cookieHeaderFrom } from './cookie_rule';
 import { isJsonMap, type Json, type JsonMap } from './json_readers';
 import { transport } from './transport';
 import { newUuidV4 } from '../utils/helpers';
@@ -318,13 +320,7 @@ export class HttpService {
       log('debug', RULE);
       await this.sessionSettled;
       const [app, device] = await Promise.all([appInfo().get(), deviceInfo().get()]);
-      const headers: Record<string, string> = {
-        'Content-Type': 'application/json',
-        'X-App': 'TavrinApp',
-        'X-App-Type': 'Android',
-        'X-App-Version': app.build,
-        'X-OS-Version': device.osVersion,
-      };
+      const headers: Record<string, string> = { ...appHeaders(app.build), 'X-OS-Version': device.osVersion };
       const cookie = await this.cookieHeader();
       if (cookie !== null) headers.cookie = cookie;
       if (data !== undefined) log('debug', redactedJson(data));
@@ -422,11 +418,7 @@ export class HttpService {
       prefs.getString(REF2_KEY),
       secureStore().get(COOKIE_KEY),
     ]);
-    if (cookie === null) return null;
-    let header = '';
-    if (ref1 !== null && ref1 !== '') header += `ref1=${ref1}; `;
-    if (ref2 !== null && ref2 !== '') header += `ref2=${ref2}; `;
-    return header + cookie;
+    return cookieHeaderFrom(ref1, ref2, cookie);
   }
 
   private url(path: string): string {

@@ -1,5 +1,7 @@
 import { CapacitorHttp } from '@capacitor/core';
+import { FORWARDER_COOKIE_HEADER, FORWARDER_SET_COOKIE_HEADER } from '../config/defaults';
 import { settings } from '../config/settings';
+import { takeFirstHome } from '../boot/first_screen';
 
 export interface TransportRequest {
   method: 'GET' | 'POST';
@@ -21,8 +23,6 @@ export interface Transport {
   send(r: TransportRequest): Promise<TransportResponse>;
 }
 
-export const FORWARDER_COOKIE_HEADER = 'X-Tavrin-Cookie';
-export const FORWARDER_SET_COOKIE_HEADER = 'X-Tavrin-Set-Cookie';
 
 export class TransportTimeoutError extends Error {
   constructor(readonly timeoutMs: number) {
@@ -102,6 +102,15 @@ export function createForwarderTransport(options: ForwarderTransportOptions = {}
       for (const [name, value] of Object.entries(r.headers)) {
         if (name.toLowerCase() === 'cookie') headers[FORWARDER_COOKIE_HEADER] = value;
         else headers[name] = value;
+      }
+      const first = r.method === 'GET' ? takeFirstHome(target, headers) : null;
+      if (first !== null) {
+        try {
+          const answer = await first;
+          return { status: answer.status, setCookie: answer.setCookie === '' ? null : answer.setCookie, body: new Uint8Array(answer.body) };
+        } catch (error) {
+          throw explainAbort(error, r.timeoutMs);
+        }
       }
       const doFetch = options.fetch ?? fetch;
       try {

@@ -2,6 +2,7 @@ import { lazy, memo, Suspense, useCallback, useEffect, useMemo, useRef, useState
 import { preload } from 'react-dom';
 import { IonLabel } from '@ionic/react';
 import type { SegmentChangeEventDetail } from '@ionic/core/components';
+import { dismissFirstScreen } from '../../boot/first_screen';
 import { debugLog } from '../../platform/debug_log';
 import { preferences } from '../../platform/preferences';
 import { errorText, lazy as once } from '../../platform/seam';
@@ -67,6 +68,8 @@ const carouselGate = {
   openNow(): void {
     if (carouselGate.open) return;
     carouselGate.open = true;
+    // The first slide is on screen (or will not come): the page's copy of it can go.
+    dismissFirstScreen();
     for (const listener of [...carouselGate.listeners]) listener();
   },
   /**
@@ -343,6 +346,12 @@ export function HomeBody() {
         .catch((error: unknown) => debugLog().log('warn', `HomeBody tab bar: ${errorText(error)}`));
     });
   }, [home]);
+
+  // A home answer that failed or holds no tabs shows no slide: nothing to wait for.
+  const loading = useSelect(homeProvider, (p) => p.isLoading);
+  useEffect(() => {
+    if (started.current && !loading && tabs.length === 0) dismissFirstScreen();
+  }, [loading, tabs]);
 
   useEffect(() => {
     if (tabs.length === 0 || gateOpen) return;
