@@ -1,4 +1,4 @@
-import { lazy, memo, Suspense, useCallback, useEffect, useMemo, useRef, useState, useSyncExternalStore, type DetailedHTMLProps, type HTMLAttributes, type KeyboardEvent } from 'react';
+import { lazy, memo, startTransition, Suspense, useCallback, useEffect, useMemo, useRef, useState, useSyncExternalStore, type DetailedHTMLProps, type HTMLAttributes, type KeyboardEvent } from 'react';
 import { preload } from 'react-dom';
 import { IonLabel } from '@ionic/react';
 import type { SegmentChangeEventDetail } from '@ionic/core/components';
@@ -392,8 +392,20 @@ export function HomeBody() {
     };
   }, [tabs, selectTab]);
 
+  // Once the first slide is in, the pages beside the one shown are built in a transition:
+  // in slices between which the page stays responsive, not in one long task.
+  useEffect(() => {
+    if (!gateOpen || tabs.length === 0) return;
+    startTransition(() =>
+      setVisited((old) => {
+        const next = [tab - 1, tab + 1].filter((i) => i >= 0 && i < tabs.length && !old.has(i));
+        return next.length === 0 ? old : new Set([...old, ...next]);
+      }),
+    );
+  }, [gateOpen, tab, tabs]);
+
   if (tabs.length === 0 || !elementsReady) return null;
-  const built = (i: number) => visited.has(i) || (gateOpen && Math.abs(i - tab) <= 1);
+  const built = (i: number) => visited.has(i);
   return (
     <div className="home-body" key={generation}>
       <ion-segment
