@@ -14,6 +14,7 @@ import {
 } from './src/config/defaults.ts';
 import { droppableIonicClasses } from './server/unused_wrappers.ts';
 import { precompressed } from './server/precompress.ts';
+import { passwordSuffixSetting } from './src/config/password_suffix.ts';
 
 const storePort = process.env.STORE_PORT ?? '4001';
 const backendUrl = process.env.VITE_BASE_URL ?? `http://localhost:${storePort}`;
@@ -37,8 +38,20 @@ function backendForwarder(): Plugin {
   };
 }
 
+// Build settings whose form the back end depends on are checked here, where Vite has read them
+// from the environment and the .env files, so a wrong one stops the build instead of shipping.
+function buildSettingsCheck(): Plugin {
+  return {
+    name: 'tavrin-build-settings',
+    configResolved(config) {
+      const suffix: unknown = config.env.VITE_PASSWORD_SUFFIX;
+      passwordSuffixSetting(typeof suffix === 'string' ? suffix : undefined);
+    },
+  };
+}
+
 export default defineConfig({
-  plugins: [react(), backendForwarder(), droppableIonicClasses(), firstScreen({
+  plugins: [buildSettingsCheck(), react(), backendForwarder(), droppableIonicClasses(), firstScreen({
       homeModule: '/src/screens/home/home_view.tsx',
       config: {
         homeUrl: `${(setting('VITE_FORWARDER_PATH') ?? DEFAULT_FORWARDER_PATH).replace(/\/+$/, '')}/app/m/home`,

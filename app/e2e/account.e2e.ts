@@ -24,8 +24,8 @@ test.describe('account', () => {
     expect(registered).toHaveLength(1);
     const body = registered[0]?.body as Record<string, unknown>;
     expect(body).toMatchObject({ mobile: '9000012345', country_code: '+91', name: 'Guest', newsletter: true, email: null });
-    // The generated password: digits, then the suffix setting.
-    expect(String(body.passwd)).toMatch(/^\d+@Tv$/);
+    // The generated password: five digits, then the suffix setting (the default here).
+    expect(String(body.passwd)).toMatch(/^\d{5}_tavrin$/);
     await expect(visiblePage(page).getByText('Logout')).toBeVisible();
   });
 

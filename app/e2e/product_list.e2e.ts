@@ -95,6 +95,43 @@ test.describe('product list', () => {
       .toBe(false);
   });
 
+  test('a size ticked while the colour reload runs stays ticked, and Apply sends both', async ({ page, store }) => {
+    await page.goto('/product-list/153');
+    await expect(tiles(page).first()).toBeVisible();
+    await visiblePage(page).getByRole('button', { name: 'Filters' }).click();
+    const sheet = page.locator('ion-modal.plp-sheet');
+    await sheet.getByRole('tab', { name: 'Colour' }).click();
+    const colour = sheet.getByRole('list', { name: 'Colour' }).getByRole('checkbox').first();
+    await colour.click();
+    await expect(colour).toHaveAttribute('aria-checked', 'true');
+
+    // Choosing Size applies the colour; the store holds that answer back for a while.
+    await store.fault({ path: '/app/w/product-list', delayMs: 2500, times: 1 });
+    const before = (await store.received('/app/w/product-list')).length;
+    await sheet.getByRole('tab', { name: 'Size' }).click();
+    // The sheet is a page of its own that hides the list's page from the accessibility tree.
+    const listPage = page.locator('.ion-page[data-screen="_ProductListView"]:not(.ion-page-hidden)');
+    const loading = listPage.getByRole('progressbar', { name: 'Loading', exact: true, includeHidden: true });
+    await expect(loading).toBeVisible();
+    const small = sheet.getByRole('list', { name: 'Size' }).getByRole('checkbox', { name: 'S', exact: true });
+    await small.click();
+    await expect(small).toHaveAttribute('aria-checked', 'true');
+    await expect(loading).toBeVisible();
+    const reload = (await store.received('/app/w/product-list'))[before]?.query ?? {};
+    const layered = (query: Record<string, string>) => Object.entries(query).filter(([key]) => key.startsWith('layered_'));
+    expect(layered(reload)).toHaveLength(1);
+
+    await expect(loading).toHaveCount(0, { timeout: 10_000 });
+    await expect(small).toHaveAttribute('aria-checked', 'true');
+
+    await sheet.getByRole('button', { name: 'Apply' }).click();
+    await expect.poll(async () => (await store.received('/app/w/product-list')).length).toBe(before + 2);
+    const applied = layered(await lastListQuery(store, '/app/w/product-list'));
+    // The colour as the reload sent it, and the size of its own group (sizes are group 1).
+    expect(applied).toEqual(expect.arrayContaining([...layered(reload), [expect.stringMatching(/^layered_id_attribute_group_\d+$/), expect.stringMatching(/^\d+_1$/)]]));
+    expect(applied).toHaveLength(2);
+  });
+
   test('a sub-category opens its own list, and a tile opens its product with the tile as preview', async ({ page }) => {
     await page.goto('/product-list/152');
     await expect(tiles(page).first()).toBeVisible();

@@ -1,6 +1,7 @@
 import { Capacitor } from '@capacitor/core';
 import type { LogLevel } from '../platform/debug_log';
 import { DEFAULT_APP_BUILD, DEFAULT_FORWARDER_PATH, DEFAULT_REQUEST_TIMEOUT_MS, timeoutSetting } from './defaults';
+import { passwordSuffixSetting } from './password_suffix';
 
 type Env = Record<string, unknown>;
 
@@ -9,9 +10,14 @@ type Env = Record<string, unknown>;
 const viteEnv: Env = (import.meta as { env?: Env }).env ?? {};
 const nodeEnv: Env = (globalThis as { process?: { env?: Env } }).process?.env ?? {};
 
-function text(name: string, fallback: string): string {
+function raw(name: string): string | undefined {
   const value = viteEnv[name] ?? nodeEnv[name];
-  return typeof value === 'string' && value.trim() !== '' ? value.trim() : fallback;
+  return typeof value === 'string' ? value : undefined;
+}
+
+function text(name: string, fallback: string): string {
+  const value = raw(name);
+  return value !== undefined && value.trim() !== '' ? value.trim() : fallback;
 }
 
 /** "1" or "true" switches a flag on; anything else leaves it off. */
@@ -104,7 +110,7 @@ export const settings: Settings = {
   },
   facebookAppLinkPrefix: text('VITE_FB_APPLINK_PREFIX', 'fb000000000000000://'),
   placeholderEmailDomain: text('VITE_PLACEHOLDER_EMAIL_DOMAIN', 'tavrin.example'),
-  passwordSuffix: text('VITE_PASSWORD_SUFFIX', '@Tv'),
+  passwordSuffix: passwordSuffixSetting(raw('VITE_PASSWORD_SUFFIX')),
   webPushToken: text('VITE_WEB_PUSH_TOKEN', ''),
   appName: text('VITE_APP_NAME', 'Tavrin'),
   appId: text('VITE_APP_ID', 'in.tavrin.app'),

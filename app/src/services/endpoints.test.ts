@@ -53,7 +53,7 @@ const ENDPOINTS: Row[] = [
   post('verifyMobile', '/app/w/auth/verify-mobile', { mobile: '9876543210', otp: '123456', country_code: '91' }),
   post('register', '/app/w/auth', {
     email: null,
-    passwd: 'x@Tv',
+    passwd: '48213_tavrin',
     newsletter: true,
     name: 'Guest',
     mobile: '9876543210',

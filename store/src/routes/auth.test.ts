@@ -218,14 +218,21 @@ describe('codes and messages', () => {
   });
 
   it('are kept only as a hash: no column of any table but the outbox holds the code', async () => {
+    const tables = store.db.prepare("SELECT name FROM sqlite_schema WHERE type = 'table' AND name NOT IN ('outbox')").pluck().all() as string[];
+    const rowsOf = (table: string) => store.db.prepare(`SELECT * FROM "${table}"`).all() as Record<string, unknown>[];
+    // Only what sending the code wrote: a four-digit code also turns up by chance among the
+    // catalogue's prices, ids and stock counts.
+    const before = new Map(tables.map((table) => [table, new Set(rowsOf(table).map((row) => JSON.stringify(row)))]));
     await status(shopper);
     const code = await codeFor(ASHA);
-    const tables = store.db.prepare("SELECT name FROM sqlite_schema WHERE type = 'table' AND name NOT IN ('outbox')").pluck().all() as string[];
+    let written = 0;
     for (const table of tables) {
-      for (const row of store.db.prepare(`SELECT * FROM "${table}"`).all() as Record<string, unknown>[]) {
+      for (const row of rowsOf(table).filter((r) => !before.get(table)?.has(JSON.stringify(r)))) {
+        written += 1;
         for (const value of Object.values(row)) expect(String(value)).not.toBe(code);
       }
     }
+    expect(written).toBeGreaterThan(0);
     expect(store.db.prepare('SELECT code_hash FROM otps').pluck().get()).toMatch(/^[0-9a-f]{64}$/);
   });
 });

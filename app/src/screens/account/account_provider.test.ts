@@ -140,6 +140,8 @@ describe('sign-in paths', () => {
     expect(p.isLoggedIn).toBe(true);
     const [registration] = (await bench.store.received('/app/w/auth')).filter((r) => r.path === '/app/w/auth');
     expect(registration?.body).toMatchObject({ email: null, newsletter: true, name: 'Guest', mobile: NEW_NUMBER, country_code: '+91' });
+    // Five digits and the default suffix: twelve characters.
+    expect((registration?.body as { passwd?: unknown } | undefined)?.passwd).toMatch(/^[1-8]\d{4}_tavrin$/);
     expect(bench.fakes.analytics.named('sign_up')).toEqual([{ name: 'sign_up', params: { method: 'tavrin' } }]);
     expect(bench.fakes.appEvents.named('fb_mobile_complete_registration')).toEqual([
       { name: 'fb_mobile_complete_registration', params: { fb_registration_method: 'tavrin' } },

@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { DEFAULT_PASSWORD_SUFFIX } from '../../config/password_suffix';
 import { FakeSmsConsent } from '../../platform/sms_consent';
 import { generatePassword } from './account_provider';
 import { SmsRetrieverImpl, extractSmsCode } from './sms_retriever';
@@ -64,6 +65,13 @@ describe('generatePassword', () => {
     expect(random).not.toHaveBeenCalled();
   });
 
+  it('with the build\'s suffix is twelve characters: five digits, an underscore, six lower-case letters', () => {
+    const password = generatePassword();
+    expect(password).toHaveLength(12);
+    expect(password).toMatch(/^\d{5}_[a-z]{6}$/);
+    expect(password.slice(5)).toBe(DEFAULT_PASSWORD_SUFFIX);
+  });
+
   it.each([
     [[0], '10000'],
     [[79_999], '89999'],
@@ -72,7 +80,7 @@ describe('generatePassword', () => {
     [[0xffff_ffff, 0xffff_fff0, 7], '10007'],
   ])('the draws %j give %s', (words, digits) => {
     const source = drawing(...words);
-    expect(generatePassword('@Tv')).toBe(`${digits}@Tv`);
+    expect(generatePassword('_abcdef')).toBe(`${digits}_abcdef`);
     expect(source).toHaveBeenCalledTimes(words.length);
   });
 });

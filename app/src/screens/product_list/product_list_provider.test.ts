@@ -8,6 +8,7 @@ import {
   defaultSortOptions,
   filterStringOf,
   getExtraHeight,
+  mergeFilterEdits,
   passedPagingPoint,
   productListProvider,
   ProductListProvider,
@@ -426,6 +427,115 @@ describe('filters', () => {
     expect(p.filters.flatMap((g) => g.values).some((v) => v.checked)).toBe(false);
     await vi.waitFor(() => expect(p.isLoading).toBe(false));
     expect(await urls(FIRST)).toEqual([`${FIRST}?orderby=position&orderway=desc${TAIL}&p=1`]);
+  });
+});
+
+describe('a reload that lands while the filter sheet is open', () => {
+  // "Kurtas & Suits" of the demo store: price bands, colours, sizes and brands of its own.
+  const KURTAS = 153;
+  const ticked = (p: ProductListProvider) => p.filters.flatMap((g) => g.values.filter((v) => v.checked).map((v) => `${g.name}: ${v.name}`));
+  const groupNamed = (p: ProductListProvider, name: string) => {
+    const index = p.filters.findIndex((g) => g.name === name);
+    const group = p.filters[index];
+    if (group === undefined) throw new Error(`no ${name} group`);
+    return { index, group };
+  };
+
+  it('keeps a size ticked during the reload that the colour tick started, and Apply sends both', async () => {
+    const p = observed(KURTAS);
+    await p.fetchProducts();
+    const colour = groupNamed(p, 'Colour').group.values[0];
+    if (colour === undefined) throw new Error('no colour');
+    p.selectFilterValue(colour);
+
+    // Switching to Size applies the colour; its answer is held back while the shopper goes on.
+    await bench.store.fault({ path: FIRST, delayMs: 400, times: 1 });
+    const size = groupNamed(p, 'Size');
+    p.setCurrentFilter(size.index);
+    expect(p.isLoading).toBe(true);
+    const small = size.group.values.find((v) => v.name === 'S');
+    if (small === undefined) throw new Error('no size S');
+    p.selectFilterValue(small);
+    await vi.waitFor(() => expect(p.isLoading).toBe(false));
+
+    expect(ticked(p)).toEqual([`Colour: ${colour.name}`, 'Size: S']);
+    expect(p.filters[p.currentFilter]?.name).toBe('Size');
+    expect(p.filtersChanged).toBe(true);
+
+    await bench.store.clearReceived();
+    p.applyFilters();
+    await vi.waitFor(() => expect(p.isLoading).toBe(false));
+    const [sent] = await bench.store.received(FIRST);
+    const sizeId = String(small.id_value);
+    expect(sent?.query).toMatchObject({
+      [`layered_id_attribute_group_${String(colour.id_value)}`]: `${String(colour.id_value)}_3`,
+      [`layered_id_attribute_group_${sizeId}`]: `${sizeId}_1`,
+    });
+    // The store's answer agrees with the sheet: nothing is left to apply.
+    expect(ticked(p)).toEqual([`Colour: ${colour.name}`, 'Size: S']);
+    expect(p.filtersChanged).toBe(false);
+  });
+
+  it('a tap on a value of the list the answer just replaced still ticks it', async () => {
+    const p = observed(KURTAS);
+    await p.fetchProducts();
+    const stale = groupNamed(p, 'Colour').group.values[1];
+    if (stale === undefined) throw new Error('no colour');
+    p.applyFilters();
+    await vi.waitFor(() => expect(p.isLoading).toBe(false));
+    expect(groupNamed(p, 'Colour').group.values).not.toContain(stale);
+    p.selectFilterValue(stale);
+    expect(ticked(p)).toEqual([`Colour: ${stale.name}`]);
+  });
+
+  const group = (name: string, type: string, idKey: number, values: [string, number, boolean][]) =>
+    readFilterGroups([{ name, type, id_key: idKey, values: values.map(([n, id, checked]) => ({ name: n, id_value: id, checked })) }])[0];
+  const names = (filters: { values: { name: string; checked: boolean }[] }[]) => filters.flatMap((g) => g.values.filter((v) => v.checked).map((v) => v.name));
+
+  it.each([
+    {
+      case: 'no edit since the request: the answer\'s ticks (a link\'s filters among them) stand',
+      answer: [['Red', 12, true], ['Blue', 13, false]],
+      sent: [['Red', 12, false], ['Blue', 13, false]],
+      sheet: [['Red', 12, false], ['Blue', 13, false]],
+      ticked: ['Red'],
+      edited: false,
+    },
+    {
+      case: 'a value unticked since the request stays unticked',
+      answer: [['Red', 12, true], ['Blue', 13, false]],
+      sent: [['Red', 12, true], ['Blue', 13, false]],
+      sheet: [['Red', 12, false], ['Blue', 13, false]],
+      ticked: [],
+      edited: true,
+    },
+    {
+      case: 'a value ticked since the request that the store no longer offers is gone',
+      answer: [['Red', 12, true]],
+      sent: [['Red', 12, true], ['Blue', 13, false]],
+      sheet: [['Red', 12, true], ['Blue', 13, true]],
+      ticked: ['Red'],
+      edited: false,
+    },
+    {
+      case: 'a value new to the list takes the answer\'s tick',
+      answer: [['Red', 12, false], ['Green', 14, false]],
+      sent: [['Red', 12, false]],
+      sheet: [['Red', 12, true]],
+      ticked: ['Red'],
+      edited: true,
+    },
+  ] as const)('$case', ({ answer, sent, sheet, ticked: expected, edited }) => {
+    const colours = (values: readonly (readonly [string, number, boolean])[]) => [group('Colour', 'id_attribute_group', 3, values.map((v) => [...v]))].filter((g) => g !== undefined);
+    const merged = mergeFilterEdits(colours(answer), colours(sent), colours(sheet));
+    expect(names(merged.filters)).toEqual(expected);
+    expect(merged.edited).toBe(edited);
+  });
+
+  it('values are told apart by their group: the same id in sizes and colours is two values', () => {
+    const answer = [group('Colour', 'id_attribute_group', 3, [['Red', 5, false]]), group('Size', 'id_attribute_group', 1, [['S', 5, false]])].filter((g) => g !== undefined);
+    const sheet = [group('Colour', 'id_attribute_group', 3, [['Red', 5, false]]), group('Size', 'id_attribute_group', 1, [['S', 5, true]])].filter((g) => g !== undefined);
+    expect(names(mergeFilterEdits(answer, answer, sheet).filters)).toEqual(['S']);
   });
 });
 

@@ -151,6 +151,58 @@ export function copyFilters(filters: readonly FilterGroup[]): FilterGroup[] {
   return filters.map((group) => ({ ...group, values: group.values.map((value) => ({ ...value })) }));
 }
 
+const groupKey = (group: FilterGroup): string => `${group.type}\u0000${group.id_key}`;
+
+/** What a value stands for across answers: its group, and the id (or, for a price band, the bounds) it sends. */
+function valueKey(group: FilterGroup, value: FilterValue): string {
+  const id = group.type === 'price' ? `${String(value.min)}_${String(value.max)}` : String(value.id_value);
+  return `${groupKey(group)}\u0000${id}`;
+}
+
+function ticksOf(filters: readonly FilterGroup[]): Map<string, boolean> {
+  const ticks = new Map<string, boolean>();
+  for (const group of filters) for (const value of group.values) ticks.set(valueKey(group, value), value.checked);
+  return ticks;
+}
+
+/**
+ * The groups of a first-page answer as the sheet should show them. The answer ticks what the
+ * request was sent with (`sent`); a value the shopper ticked or unticked since (`sheet` differs
+ * from `sent`) keeps the shopper's tick, so a reload that lands while the sheet is open loses
+ * no edit. A value the answer no longer offers is gone, ticked or not. `edited` tells whether
+ * any of the shopper's edits survived.
+ */
+export function mergeFilterEdits(
+  answer: readonly FilterGroup[],
+  sent: readonly FilterGroup[],
+  sheet: readonly FilterGroup[],
+): { filters: FilterGroup[]; edited: boolean } {
+  const sentTicks = ticksOf(sent);
+  const edits = new Map<string, boolean>();
+  for (const [key, checked] of ticksOf(sheet)) {
+    if (checked !== (sentTicks.get(key) ?? false)) edits.set(key, checked);
+  }
+  let edited = false;
+  const filters = answer.map((group) => ({
+    ...group,
+    values: group.values.map((value) => {
+      const checked = edits.get(valueKey(group, value)) ?? value.checked;
+      if (checked !== value.checked) edited = true;
+      return { ...value, checked };
+    }),
+  }));
+  return { filters, edited };
+}
+
+/** The group and value positions of the first value that `match` picks. */
+function placeOf(filters: readonly FilterGroup[], match: (value: FilterValue) => boolean): [number, number] | null {
+  for (const [g, group] of filters.entries()) {
+    const i = group.values.findIndex(match);
+    if (i >= 0) return [g, i];
+  }
+  return null;
+}
+
 export interface SortOption {
   title: string;
   /** The query fragment the back end sorts by. */
@@ -340,7 +392,8 @@ export class ProductListProvider extends ChangeNotifier {
       this.notify();
     }
 
-    this.filterString = filterStringOf(this.appliedFilters);
+    const sentFilters = this.appliedFilters;
+    this.filterString = filterStringOf(sentFilters);
     const sentDpaids = this.dpaids;
 
     let answer: Answer;
@@ -373,9 +426,18 @@ export class ProductListProvider extends ChangeNotifier {
     if (start === 1) {
       this.noreturns = readBool(answer.noreturns, false, { loose: true });
       this.categories = readListOf(answer.categories, readSubCategory);
-      this.filters = readFilterGroups(answer.filters);
-      this.appliedFilters = copyFilters(this.filters);
-      this.filtersChanged = false;
+      const offered = readFilterGroups(answer.filters);
+      // The sheet may be open on these filters: what the shopper changed while the page was
+      // on its way stays changed, and still counts as a change to apply.
+      const shown = this.filters[this.currentFilter];
+      const merged = mergeFilterEdits(offered, sentFilters, this.filters);
+      this.filters = merged.filters;
+      this.filtersChanged = merged.edited;
+      if (shown !== undefined) {
+        const index = this.filters.findIndex((group) => groupKey(group) === groupKey(shown));
+        if (index >= 0) this.currentFilter = index;
+      }
+      this.appliedFilters = copyFilters(offered);
       this.name = listName;
       this.selectedFilters = '';
       const root = answer.root_link_rewrite;
@@ -483,9 +545,19 @@ export class ProductListProvider extends ChangeNotifier {
   /** Ticks or unticks a value of the sheet; the list changes only when the filters are applied. */
   selectFilterValue(value: FilterValue): void {
     log('selectFilterValue');
-    value.checked = !value.checked;
+    // A tap can come from a render of the list before the last answer replaced it: the value
+    // is then found again by what it is, so the tick lands in the list the sheet now shows.
+    const sameValue = (v: FilterValue) => v.name === value.name && v.id_value === value.id_value && v.min === value.min && v.max === value.max;
+    const place = placeOf(this.filters, (v) => v === value) ?? placeOf(this.filters, sameValue);
+    const filters = copyFilters(this.filters);
+    const target = place === null ? undefined : filters[place[0]]?.values[place[1]];
+    if (target === undefined) {
+      log('selectFilterValue: the value is no longer offered');
+      return;
+    }
+    target.checked = !target.checked;
     this.filtersChanged = true;
-    this.filters = copyFilters(this.filters);
+    this.filters = filters;
     this.notify();
   }
 
