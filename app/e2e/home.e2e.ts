@@ -52,6 +52,8 @@ test.describe('home screen', () => {
 
     const first = tabPage(page, 0);
     await expect(first.getByRole('heading', { name: 'Fresh Arrivals' })).toBeVisible();
+    // Every tab has its panel: each region is named after its tab.
+    await expect(first.getByRole('region', { name: 'Fresh Arrivals, Home' })).toBeVisible();
     await expect(first.getByRole('region', { name: 'Trending on Tavrin' })).toBeAttached();
     await expect(first.getByRole('region', { name: 'New Products' })).toBeAttached();
     // A new shopper has viewed nothing: that strip is left out.
@@ -74,10 +76,25 @@ test.describe('home screen', () => {
     await expect(visiblePage(page).locator('[data-screen="_ProductListView"]').or(visiblePage(page))).toBeVisible();
   });
 
+  test('pictures whose words are drawn in are named after what they open', async ({ page }) => {
+    await page.goto('/');
+    const first = tabPage(page, 0);
+    // Slides open categories the home answer names (among its recent categories and banners) or
+    // a landing page it does not name; the last one opens nothing.
+    const carousel = first.locator('.carousel-block');
+    for (const name of ['Festive Edit', 'Banner 2 of 5', 'Jeans', 'Banner 4 of 5']) {
+      await expect(carousel.getByRole('button', { name, exact: true }).first()).toBeAttached();
+    }
+    await expect(carousel.getByRole('img', { name: 'Banner 5 of 5', exact: true }).first()).toBeAttached();
+    for (const [i, name] of ['Men', 'Women', 'Kids'].entries()) {
+      await expect(first.getByTestId('home-category-image').nth(i)).toHaveAccessibleName(name);
+    }
+  });
+
   test('a first-tab image with the link "/women" switches to the Women tab; a banner there opens its list', async ({ page, store }) => {
     const answer = await homeAnswer(store);
     await page.goto('/');
-    await tabPage(page, 0).getByTestId('home-category-image').nth(1).click();
+    await tabPage(page, 0).getByRole('link', { name: 'Women', exact: true }).click();
     await expect(tab(page, 'Women')).toHaveAttribute('aria-selected', 'true');
     await expect(page).toHaveURL(/\/$/);
 

@@ -23,7 +23,7 @@ export function NoInternetView() {
         <IonToolbar style={{ '--background': PANEL } as CSSProperties}>
           <IonButtons slot="start">
             <IonButton aria-label="Back" onClick={() => navigation.pop()}>
-              <IonIcon slot="icon-only" icon={arrowBack} />
+              <IonIcon slot="icon-only" icon={arrowBack} aria-hidden="true" />
             </IonButton>
           </IonButtons>
         </IonToolbar>

@@ -67,7 +67,7 @@ export interface TavrinAppBar2Props {
 function MenuButton() {
   return (
     <IonButton aria-label="Menu" onClick={openDrawer}>
-      <IonIcon slot="icon-only" icon={menu} />
+      <IonIcon slot="icon-only" icon={menu} aria-hidden="true" />
     </IonButton>
   );
 }
@@ -83,7 +83,7 @@ function BagAction({ location }: { location: string }) {
         if (location !== '/cart') void navigation.push('/cart');
       }}
     >
-      <IonIcon slot="icon-only" icon={bagHandleOutline} />
+      <IonIcon slot="icon-only" icon={bagHandleOutline} aria-hidden="true" />
       {count >= 1 && (
         <IonBadge className="app-bar-badge" data-testid="cart-badge">
           {count}
@@ -119,7 +119,7 @@ export function TavrinAppBar2({ isLoading = false, showActions = true }: TavrinA
           ) : (
             <>
               <IonButton aria-label="Back" onClick={() => void checkAndNavigate(location)}>
-                <IonIcon slot="icon-only" icon={arrowBack} />
+                <IonIcon slot="icon-only" icon={arrowBack} aria-hidden="true" />
               </IonButton>
               {kind !== 'checkout' && <MenuButton />}
             </>
@@ -142,10 +142,10 @@ export function TavrinAppBar2({ isLoading = false, showActions = true }: TavrinA
                 if (location !== '/search') void navigation.push('/search');
               }}
             >
-              <IonIcon slot="icon-only" icon={searchOutline} />
+              <IonIcon slot="icon-only" icon={searchOutline} aria-hidden="true" />
             </IonButton>
             <IonButton aria-label="Wishlist" onClick={() => openWishlist(location, loggedIn)}>
-              <IonIcon slot="icon-only" icon={heartOutline} />
+              <IonIcon slot="icon-only" icon={heartOutline} aria-hidden="true" />
             </IonButton>
             <BagAction location={location} />
           </IonButtons>

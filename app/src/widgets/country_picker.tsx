@@ -82,6 +82,7 @@ export function CountryPicker({ fontSize }: CountryPickerProps) {
         isOpen={open}
         backdropDismiss={false}
         className="country-dialog"
+        aria-label="Select Country"
         onDidDismiss={() => setOpen(false)}
       >
         <IonHeader className="ion-no-border">

@@ -215,13 +215,13 @@ function DrawerContent() {
     <IonList className="drawer-list" lines="none">
       <div className="drawer-header">Shop By</div>
       <CategoryTree />
-      <hr className="drawer-divider" />
+      <div className="drawer-divider" />
       <Tile icon={bagHandleOutline} label="My Cart" onClick={() => a.openCart()} />
       <Tile icon={heartOutline} label="My Wishlist" onClick={() => a.openSignedIn('/wishlist')} />
       <Tile icon={cubeOutline} label="My Orders" onClick={() => a.openSignedIn('/orders')} />
       <Tile icon={personCircleOutline} label="My Account" onClick={() => a.openSignedIn('/my-account')} />
       <Tile icon={walletOutline} label="My Wallet" onClick={() => a.openSignedIn('/wallet')} />
-      <hr className="drawer-divider" />
+      <div className="drawer-divider" />
       <div className="drawer-header">Contact</div>
       <Tile icon={chatbubblesOutline} label="Chat with us" onClick={() => a.openChat()} />
       <Tile icon={headsetOutline} label="Call us" onClick={() => void a.callUs()} />

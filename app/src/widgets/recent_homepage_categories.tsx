@@ -75,13 +75,21 @@ function gradientOf(colours: readonly string[]): string | undefined {
 export interface RecentHomepageCategoriesProps {
   categories: readonly RecentCategoryData[];
   gradientColors: readonly string[];
+  /** The tab the panel stands in: every tab has one, and each region needs a name of its own. */
+  tabTitle?: string;
+}
+
+/** The region name of a tab's panel. */
+function freshArrivalsLabel(tabTitle = ''): string {
+  const tab = tabTitle.trim();
+  return tab === '' ? 'Fresh Arrivals' : `Fresh Arrivals, ${tab}`;
 }
 
 /** The "Fresh Arrivals" panel under a tab's carousel. */
-export const RecentHomepageCategories = memo(function RecentHomepageCategories({ categories, gradientColors }: RecentHomepageCategoriesProps) {
+export const RecentHomepageCategories = memo(function RecentHomepageCategories({ categories, gradientColors, tabTitle }: RecentHomepageCategoriesProps) {
   const { large, rows } = recentCategoryLayout(categories);
   return (
-    <section className="recent-categories" style={{ background: gradientOf(gradientColors) }} aria-label="Fresh Arrivals">
+    <section className="recent-categories" style={{ background: gradientOf(gradientColors) }} aria-label={freshArrivalsLabel(tabTitle)}>
       <h3 className="recent-categories-title">Fresh Arrivals</h3>
       <div className="recent-categories-row">
         {large.map((c, i) => (

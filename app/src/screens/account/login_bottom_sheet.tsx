@@ -30,7 +30,7 @@ export interface LoginBottomSheetProps {
 function CloseButton({ close }: { close: Close }) {
   return (
     <IonButton fill="clear" color="dark" aria-label="Close" onClick={() => close()}>
-      <IonIcon slot="icon-only" icon={closeOutline} />
+      <IonIcon slot="icon-only" icon={closeOutline} aria-hidden="true" />
     </IonButton>
   );
 }
@@ -194,7 +194,7 @@ export function VerifyOtp({ close, smsRetriever }: { close: Close; smsRetriever:
           Resend OTP {resendSeconds >= 1 ? `in ${resendSeconds}s` : ''}
         </IonButton>
         <IonButton fill="clear" disabled={callSeconds > 0 || isLoading} onClick={() => void account.resendOtpViaCall()}>
-          <IonIcon slot="start" icon={callOutline} />
+          <IonIcon slot="start" icon={callOutline} aria-hidden="true" />
           Call me {callSeconds >= 1 ? `in ${callSeconds}s` : ''}
         </IonButton>
       </div>
@@ -266,6 +266,8 @@ export function LoginSheetHost() {
     <IonModal
       isOpen={open}
       className="login-sheet"
+      // Read once, when the sheet is first built: one name for both steps.
+      aria-label="Login"
       initialBreakpoint={1}
       breakpoints={[0, 1]}
       onDidDismiss={onDidDismiss}

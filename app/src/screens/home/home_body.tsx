@@ -13,7 +13,7 @@ import { CategoryBanner } from '../../widgets/category_banner';
 import { readRecentCategories, RecentHomepageCategories } from '../../widgets/recent_homepage_categories';
 import { accountProvider } from '../account/account_provider';
 import { homeProvider } from './home_provider';
-import { bannerTarget, homeImageAction, mapsOf, slideIndexOf, slidesOf, slideTarget, tabForRoot, tabsOf } from './home_rules';
+import { bannerTarget, categoryNamesOf, homeImageAction, homeImageAlt, mapsOf, slideAlt, slideIndexOf, slidesOf, slideTarget, tabForRoot, tabsOf } from './home_rules';
 import './home.css';
 
 function log(line: string): void {
@@ -110,12 +110,12 @@ function slideImage(slide: JsonMap): string {
  * One slide. The first slide of the home tab is the largest thing on the first screen, so it
  * is fetched first and never lazily; every other slide waits until it comes near the screen.
  */
-function SlidePicture({ slide, index, priority }: { slide: JsonMap; index: number; priority: boolean }) {
+function SlidePicture({ slide, alt, priority }: { slide: JsonMap; alt: string; priority: boolean }) {
   const target = slideTarget(slide);
   const picture = (
     <img
       src={slideImage(slide)}
-      alt=""
+      alt={alt}
       decoding={priority ? 'auto' : 'async'}
       loading={priority ? 'eager' : 'lazy'}
       fetchPriority={priority ? 'high' : 'auto'}
@@ -132,7 +132,7 @@ function SlidePicture({ slide, index, priority }: { slide: JsonMap; index: numbe
     );
   }
   return (
-    <button type="button" className="banner-slide" data-testid="banner-slide" aria-label={`Banner ${index + 1}`} onClick={() => void navigation.push(target)}>
+    <button type="button" className="banner-slide" data-testid="banner-slide" onClick={() => void navigation.push(target)}>
       {picture}
     </button>
   );
@@ -148,14 +148,17 @@ interface CarouselBlockProps {
 /** A tab's carousel, its dots and its "Fresh Arrivals" panel. */
 function CarouselBlock({ tabIndex, tab, slides, active }: CarouselBlockProps) {
   const home = useRead(homeProvider);
+  const data = useSelect(homeProvider, (p) => p.homePageData);
+  const categoryNames = useMemo(() => categoryNamesOf(data), [data]);
   const recent = useMemo(() => readRecentCategories(tab.recent_product_categories), [tab]);
   const gradient = useMemo(() => readList(tab.gradientColors).map((c) => readText(c)), [tab]);
   const renderSlide = useCallback(
     (index: number) => {
       const slide = slides[index];
-      return slide === undefined ? null : <SlidePicture slide={slide} index={index} priority={tabIndex === 0 && index === 0} />;
+      if (slide === undefined) return null;
+      return <SlidePicture slide={slide} alt={slideAlt(slide, index, slides.length, categoryNames)} priority={tabIndex === 0 && index === 0} />;
     },
-    [slides, tabIndex],
+    [slides, tabIndex, categoryNames],
   );
   const onIndexChange = useCallback((index: number) => home.changeSlideIndex(tabIndex, index), [home, tabIndex]);
   const gateOpen = useCarouselGate();
@@ -174,7 +177,7 @@ function CarouselBlock({ tabIndex, tab, slides, active }: CarouselBlockProps) {
         </Suspense>
       )}
       <BannerDots tabIndex={tabIndex} />
-      {recent.length > 0 && <RecentHomepageCategories categories={recent} gradientColors={gradient} />}
+      {recent.length > 0 && <RecentHomepageCategories categories={recent} gradientColors={gradient} tabTitle={readText(tab.title)} />}
     </div>
   );
 }
@@ -211,7 +214,14 @@ function onActivate(action: () => void) {
   };
 }
 
-function HomeCategoryImage({ image, tabCount, onSwitchTab }: { image: JsonMap; tabCount: number; onSwitchTab: (tab: number) => void }) {
+interface HomeCategoryImageProps {
+  image: JsonMap;
+  alt: string;
+  tabCount: number;
+  onSwitchTab: (tab: number) => void;
+}
+
+function HomeCategoryImage({ image, alt, tabCount, onSwitchTab }: HomeCategoryImageProps) {
   const action = homeImageAction(image, tabCount);
   const open = () => {
     if (action === null) return;
@@ -220,7 +230,7 @@ function HomeCategoryImage({ image, tabCount, onSwitchTab }: { image: JsonMap; t
   };
   return (
     <div className="home-item home-category-image" role={action === null ? undefined : 'link'} tabIndex={action === null ? undefined : 0} data-testid="home-category-image" {...onActivate(open)}>
-      <img src={readText(image.imgUrl)} alt="" loading="lazy" decoding="async" draggable={false} />
+      <img src={readText(image.imgUrl)} alt={alt} loading="lazy" decoding="async" draggable={false} />
     </div>
   );
 }
@@ -246,6 +256,7 @@ export const HomeTab = memo(function HomeTab({ active, onSwitchTab }: HomeTabPro
   const data = useSelect(homeProvider, (p) => p.homePageData);
   const recentlyViewed = useSelect(accountProvider, (p) => p.recentlyViewed);
   const tabs = useMemo(() => tabsOf(data), [data]);
+  const tabTitles = useMemo(() => tabs.map((t) => readText(t.title)), [tabs]);
   const first = tabs[0] ?? {};
   const slides = useMemo(() => slidesOf(data, 0), [data]);
   const images = useMemo(() => mapsOf(first.categories), [first]);
@@ -256,7 +267,7 @@ export const HomeTab = memo(function HomeTab({ active, onSwitchTab }: HomeTabPro
     <div className="home-tab-list" data-testid="home-tab-list-0">
       <CarouselBlock tabIndex={0} tab={first} slides={slides} active={active} />
       {images.map((image, i) => (
-        <HomeCategoryImage key={i} image={image} tabCount={tabs.length} onSwitchTab={onSwitchTab} />
+        <HomeCategoryImage key={i} image={image} alt={homeImageAlt(image, i, images.length, tabTitles)} tabCount={tabs.length} onSwitchTab={onSwitchTab} />
       ))}
       <Suspense fallback={null}>
         <HomeStrip title="Trending on Tavrin" products={bestsellers} />

@@ -165,3 +165,43 @@ export function slidesOf(data: JsonMap, tabIndex: number): JsonMap[] {
 export function slideIndexOf(data: JsonMap, tabIndex: number): number {
   return readInt(tabsOf(data)[tabIndex]?.slideIndex, 0);
 }
+
+// ---------------------------------------------------------------------------------------
+// Words for the pictures whose words are drawn in
+
+/**
+ * The category names the home answer gives: those of its tabs' banners and recent categories.
+ * Slides carry no words of their own, so a slide is named after the category it opens.
+ */
+export function categoryNamesOf(data: JsonMap): ReadonlyMap<number, string> {
+  const names = new Map<number, string>();
+  const add = (entry: JsonMap, key: string) => {
+    const id = linkedId(entry, 'id_category');
+    const name = readText(entry[key]).trim();
+    if (id !== null && name !== '' && !names.has(id)) names.set(id, name);
+  };
+  for (const tab of tabsOf(data)) {
+    for (const banner of mapsOf(tab.categories)) add(banner, 'title_1');
+    for (const recent of mapsOf(tab.recent_product_categories)) add(recent, 'name');
+  }
+  return names;
+}
+
+/** A picture nothing names still says where it stands, so each can be told from the next. */
+function placeOf(index: number, count: number): string {
+  return `Banner ${index + 1} of ${count}`;
+}
+
+/** The text alternative of a carousel slide: the category it opens, as the home answer names it. */
+export function slideAlt(slide: JsonMap, index: number, count: number, names: ReadonlyMap<number, string>): string {
+  const id = linkedId(slide, 'id_category');
+  return (id === null ? undefined : names.get(id)) ?? placeOf(index, count);
+}
+
+/** The text alternative of a first-tab category image: the tab it switches to. */
+export function homeImageAlt(image: JsonMap, index: number, count: number, tabTitles: readonly string[]): string {
+  const link = readText(image.link);
+  const tab = Object.hasOwn(LINK_TABS, link) ? LINK_TABS[link] : undefined;
+  const title = tab === undefined ? '' : (tabTitles[tab] ?? '').trim();
+  return title !== '' ? title : placeOf(index, count);
+}

@@ -5,10 +5,13 @@ import type { JsonMap } from '../../services/json_readers';
 import { categoryEventLabel, recentCategoryLayout } from '../../widgets/recent_homepage_categories';
 import {
   bannerTarget,
+  categoryNamesOf,
   checkTrackingPermission,
   homeImageAction,
+  homeImageAlt,
   personalisationDue,
   reachabilitySnack,
+  slideAlt,
   slideIndexOf,
   slidesOf,
   slideTarget,
@@ -153,6 +156,56 @@ describe('home body links', () => {
     expect(slidesOf(data, 2)).toEqual([{ imgUrl: 'w' }]);
     expect(slideIndexOf(data, 0)).toBe(1);
     expect(slidesOf({}, 0)).toEqual([]);
+  });
+});
+
+describe('words for the pictures', () => {
+  const data: JsonMap = {
+    tabs: [
+      { title: 'Home', categories: [{ imgUrl: 'men.jpg', link: '/men' }], recent_product_categories: [{ id_category: 170, name: 'Festive Edit' }] },
+      {
+        title: 'Men',
+        categories: [
+          { id_category: 83, title_1: 'T-Shirts' },
+          // The first name given wins; an empty one names nothing.
+          { id_category: 170, title_1: 'Another name' },
+          { id_category: 85, title_1: '  ' },
+        ],
+        recent_product_categories: [{ id_category: '87', name: 'Jeans' }, 'junk'],
+      },
+      { title: 'Women' },
+    ],
+  };
+  const names = categoryNamesOf(data);
+
+  it('names the categories the answer names, once each', () => {
+    expect([...names]).toEqual([
+      [170, 'Festive Edit'],
+      [83, 'T-Shirts'],
+      [87, 'Jeans'],
+    ]);
+    expect(categoryNamesOf({}).size).toBe(0);
+  });
+
+  it.each([
+    [{ id_category: 170 }, 'Festive Edit'],
+    [{ id_category: '87', id_landing_page: 2 }, 'Jeans'],
+    [{ id_category: 85 }, 'Banner 2 of 5'],
+    [{ id_landing_page: 1 }, 'Banner 2 of 5'],
+    [{ id_category: -1 }, 'Banner 2 of 5'],
+  ])('slide %j: %s', (slide, alt) => {
+    expect(slideAlt(slide, 1, 5, names)).toBe(alt);
+  });
+
+  it.each([
+    [{ link: '/men' }, ['Home', 'Men'], 'Men'],
+    [{ link: '/women', id_landing_page: 4 }, ['Home', 'Men', 'Women'], 'Women'],
+    // A tab without a title, a tab the answer lacks, a link to no tab.
+    [{ link: '/men' }, ['Home', ' '], 'Banner 3 of 3'],
+    [{ link: '/kids-store' }, ['Home', 'Men'], 'Banner 3 of 3'],
+    [{ link: '/sale' }, ['Home', 'Men'], 'Banner 3 of 3'],
+  ])('first-tab image %j with tabs %j: %s', (image, titles, alt) => {
+    expect(homeImageAlt(image, 2, 3, titles)).toBe(alt);
   });
 });
 

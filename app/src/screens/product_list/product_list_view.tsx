@@ -239,7 +239,7 @@ function SheetFrame({ open, height, label, onClose, onDidDismiss, children }: Sh
         <div className="plp-sheet-header">
           <h2>{label}</h2>
           <IonButton fill="clear" aria-label="Close" onClick={onClose}>
-            <IonIcon slot="icon-only" icon={close} />
+            <IonIcon slot="icon-only" icon={close} aria-hidden="true" />
           </IonButton>
         </div>
         {children}
@@ -263,7 +263,8 @@ export const SortOptionsBottomSheet = memo(function SortOptionsBottomSheet({ cat
     <SheetFrame open={open} height={DEFAULT_SHEET_HEIGHT} label="Sort by" onClose={onClose} onDidDismiss={onDidDismiss}>
       <ul className="plp-sheet-list" role="listbox" aria-label="Sort by">
         {options.map((option, index) => (
-          <li key={option.title}>
+          // The options belong to the listbox itself: the list item around each is layout only.
+          <li key={option.title} role="none">
             <button
               type="button"
               role="option"
@@ -302,7 +303,7 @@ function FilterValues({ group, onSelect }: { group: FilterGroup | undefined; onS
       {group.values.map((value, index) => (
         <li key={`${String(value.id_value)}-${index}`}>
           <button type="button" role="checkbox" aria-checked={value.checked} className={value.checked ? 'plp-filter-value checked' : 'plp-filter-value'} onClick={() => onSelect(value)}>
-            <IonIcon icon={checkmark} className="plp-filter-check" />
+            <IonIcon icon={checkmark} className="plp-filter-check" aria-hidden="true" />
             {group.is_color_group && <FilterSwatch value={value} />}
             <span className="plp-filter-name">{value.name}</span>
           </button>
@@ -323,7 +324,7 @@ export const FiltersBottomSheet = memo(function FiltersBottomSheet({ categoryId,
       <div className="plp-filters">
         <ul className="plp-filter-groups" role="tablist" aria-label="Filter groups">
           {filters.map((group, index) => (
-            <li key={`${group.name}-${index}`}>
+            <li key={`${group.name}-${index}`} role="none">
               <button type="button" role="tab" aria-selected={index === current} className={index === current ? 'plp-filter-group current' : 'plp-filter-group'} onClick={() => p.setCurrentFilter(index)}>
                 {group.name}
               </button>
@@ -373,7 +374,7 @@ export const CategoriesBottomSheet = memo(function CategoriesBottomSheet({ categ
           <li key={category.id_category}>
             <button type="button" className="plp-sheet-row" onClick={() => onPick(category)}>
               <span>{category.name}</span>
-              <IonIcon icon={chevronForward} />
+              <IonIcon icon={chevronForward} aria-hidden="true" />
             </button>
           </li>
         ))}
@@ -414,7 +415,7 @@ function SubCategoryStrip({ categories, width }: { categories: readonly SubCateg
 function Reassurance({ noreturns }: { noreturns: boolean }) {
   return (
     <div className="plp-reassurance">
-      <IonIcon icon={shieldCheckmark} className="plp-shield" />
+      <IonIcon icon={shieldCheckmark} className="plp-shield" aria-hidden="true" />
       <div>
         <div>
           Safe and Secure Payments. {noreturns ? '' : 'Easy returns.'}
@@ -611,12 +612,12 @@ function ProductListPage({ categoryId, selectedFilters, dpaids, whatsNew, discou
             </>
           )}
           <button type="button" className="plp-bar-button" onClick={() => setSheet('sort')}>
-            <IonIcon icon={swapVertical} />
+            <IonIcon icon={swapVertical} aria-hidden="true" />
             Sort
           </button>
           <span className="plp-bar-divider" />
           <button type="button" className="plp-bar-button" onClick={openFilters}>
-            <IonIcon icon={optionsOutline} />
+            <IonIcon icon={optionsOutline} aria-hidden="true" />
             Filters
           </button>
         </IonFooter>

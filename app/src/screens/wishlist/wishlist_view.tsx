@@ -26,7 +26,7 @@ const styles = {
     lineHeight: '12px',
     fontWeight: 600,
     color: '#ffffff',
-    background: '#e53935',
+    background: '#de3230',
   } as CSSProperties,
   remove: {
     position: 'absolute',
