@@ -32,4 +32,18 @@ describe('debug log', () => {
     release.log.developer('Response body: {"ok":1}');
     expect(release.written).toEqual([]);
   });
+
+  it('builds a lazily written developer line only when it is written', () => {
+    let built = 0;
+    const line = () => {
+      built += 1;
+      return 'Response body: {"ok":1}';
+    };
+    recording('debug', false).log.developer(line);
+    expect(built).toBe(0);
+    const dev = recording('debug', true);
+    dev.log.developer(line);
+    expect(built).toBe(1);
+    expect(dev.written).toEqual(['debug Response body: {"ok":1}']);
+  });
 });

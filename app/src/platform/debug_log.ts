@@ -5,8 +5,12 @@ export type LogLevel = 'debug' | 'info' | 'warn' | 'error';
 
 export interface DebugLog {
   log(level: LogLevel, line: string): void;
-  /** Answer bodies and other bulky detail; written only in development builds. */
-  developer(line: string): void;
+  /**
+   * Answer bodies and other bulky detail; written only in development builds. A function is
+   * called only when the line is written: a release build never pays for writing out a
+   * sixty-product answer it throws away.
+   */
+  developer(line: string | (() => string)): void;
 }
 
 const RANK: Record<LogLevel, number> = { debug: 0, info: 1, warn: 2, error: 3 };
@@ -56,9 +60,9 @@ export class ConsoleDebugLog implements DebugLog {
     if (passes(level, this.level())) this.sink(level, line);
   }
 
-  developer(line: string): void {
+  developer(line: string | (() => string)): void {
     // Answer bodies can hold the shopper's personal data: never in a release build.
-    if (this.isDev() && passes('debug', this.level())) this.sink('debug', line);
+    if (this.isDev() && passes('debug', this.level())) this.sink('debug', typeof line === 'function' ? line() : line);
   }
 }
 
@@ -70,8 +74,8 @@ export class FakeDebugLog implements DebugLog {
     this.lines.push({ level, line });
   }
 
-  developer(line: string): void {
-    this.developerLines.push(line);
+  developer(line: string | (() => string)): void {
+    this.developerLines.push(typeof line === 'function' ? line() : line);
   }
 
   /** The texts of the levelled lines, in order. */

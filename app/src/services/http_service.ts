@@ -365,7 +365,7 @@ export class HttpService {
               .catch((error: unknown) => log('warn', `HttpService._request() cookie not kept: ${errorText(error)}`));
           }
         }
-        debugLog().developer(`Response body: ${redactedJson(decoded)}`);
+        debugLog().developer(() => `Response body: ${redactedJson(decoded)}`);
         return decoded as Answer;
       }
 
