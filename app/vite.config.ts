@@ -53,6 +53,7 @@ function buildSettingsCheck(): Plugin {
 export default defineConfig({
   plugins: [buildSettingsCheck(), react(), backendForwarder(), droppableIonicClasses(), firstScreen({
       homeModule: '/src/screens/home/home_view.tsx',
+      screenModules: { '/product-list/': '/src/screens/product_list/product_list_view.tsx' },
       config: {
         homeUrl: `${(setting('VITE_FORWARDER_PATH') ?? DEFAULT_FORWARDER_PATH).replace(/\/+$/, '')}/app/m/home`,
         headers: appHeaders(setting('VITE_APP_BUILD') ?? DEFAULT_APP_BUILD),

@@ -98,7 +98,9 @@ function jsonForScript(value: unknown): string {
 export interface FirstScreenOptions {
   /** The module whose chunk the home screen is (fetched beside the entry). */
   homeModule: string;
-  config: Omit<FirstScreenConfig, 'styles' | 'preloads' | 'entry'>;
+  /** Other first pages whose chunk is worth fetching beside the entry: path start → module. */
+  screenModules: Record<string, string>;
+  config: Omit<FirstScreenConfig, 'styles' | 'preloads' | 'entry' | 'screens'>;
 }
 
 export function firstScreen(options: FirstScreenOptions): Plugin {
@@ -119,15 +121,22 @@ export function firstScreen(options: FirstScreenOptions): Plugin {
         if (taken.entry === null) throw new Error('The page names no entry script');
         const homeFiles = chunkFilesFor(bundle, options.homeModule);
         // The import of a chunk waits for its styles too: they come with the app's own.
-        const homeStyles = homeFiles.flatMap((file) => {
-          const chunk = bundle[file];
-          return chunk?.type === 'chunk' ? [...(chunk.viteMetadata?.importedCss ?? [])] : [];
+        const stylesOf = (files: string[]) =>
+          files.flatMap((file) => {
+            const chunk = bundle[file];
+            return chunk?.type === 'chunk' ? [...(chunk.viteMetadata?.importedCss ?? [])] : [];
+          });
+        const homeStyles = stylesOf(homeFiles);
+        const screens = Object.entries(options.screenModules).map(([pathStart, module]) => {
+          const files = chunkFilesFor(bundle, module).filter((f) => !homeFiles.includes(f));
+          return { pathStart, preloads: files.map((f) => base + f), styles: stylesOf(files).map((f) => base + f) };
         });
         const config: FirstScreenConfig = {
           ...options.config,
           styles: [...taken.styles, ...homeStyles.map((f) => base + f)],
           preloads: [...taken.preloads, ...homeFiles.map((f) => base + f)],
           entry: taken.entry,
+          screens,
         };
         boot ??= bootScript();
         const script = `<script>${await boot}\n__tavrinBoot.startFirstScreen(${jsonForScript(config)});</script>`;

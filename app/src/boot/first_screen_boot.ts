@@ -37,14 +37,18 @@ function addStyles(hrefs: readonly string[]): Promise<unknown> {
 }
 
 function loadApp(config: FirstScreenConfig): void {
-  for (const href of config.preloads) {
+  // The first page's own chunk downloads beside the entry rather than after it has run.
+  const screen = location.pathname === '/' ? undefined : config.screens.find((s) => location.pathname.startsWith(s.pathStart));
+  const preloads = [...config.preloads, ...(screen?.preloads ?? [])];
+  const styles = [...config.styles, ...(screen?.styles ?? [])];
+  for (const href of preloads) {
     const link = document.createElement('link');
     link.rel = 'modulepreload';
     link.href = href;
     link.crossOrigin = '';
     document.head.appendChild(link);
   }
-  void addStyles(config.styles).then(() => {
+  void addStyles(styles).then(() => {
     const script = document.createElement('script');
     script.type = 'module';
     script.crossOrigin = '';

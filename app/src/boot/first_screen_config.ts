@@ -17,6 +17,8 @@ export interface FirstScreenConfig {
   styles: string[];
   preloads: string[];
   entry: string;
+  /** The chunks (and their style sheets) of a first page other than home, by its path's start. */
+  screens: { pathStart: string; preloads: string[]; styles: string[] }[];
 }
 
 export interface FirstHomeAnswer {
