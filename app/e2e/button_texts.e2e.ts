@@ -1,5 +1,5 @@
 import type { Locator } from '@playwright/test';
-import { expect, test, visiblePage, type StoreControl } from './fixtures';
+import { expect, test, visiblePage } from './fixtures';
 import { FILTER_CATEGORY, loginSheet, openSheetFromAppBar, signInByApi, startSignedIn, tiles, topPage } from './journey_steps';
 
 // Material mode writes button texts in capitals; the app's texts are shown as they are written.
@@ -14,15 +14,6 @@ async function shownAsWritten(button: Locator, text: string): Promise<void> {
       return { text: holder.innerText.trim(), transform: getComputedStyle(holder).textTransform };
     });
   await expect.poll(rendered).toEqual({ text, transform: 'none' });
-}
-
-async function setAppVersion(store: StoreControl, version: number, forceUpgrade: boolean): Promise<void> {
-  const response = await fetch(`${store.url}/__test/app-version`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify({ version, forceUpgrade }),
-  });
-  expect(response.ok).toBe(true);
 }
 
 test.describe('button texts are shown as written', () => {
@@ -54,14 +45,14 @@ test.describe('button texts are shown as written', () => {
   });
 
   test('the update dialog: "Download"', async ({ page, store }) => {
-    await setAppVersion(store, 200, true);
+    await store.setAppVersion(200, true);
     await page.goto('/');
     const dialog = page.getByRole('alertdialog').or(page.getByRole('dialog')).filter({ hasText: 'Update Available' });
     await shownAsWritten(dialog.getByRole('button', { name: 'Download' }), 'Download');
   });
 
   test('a snack bar\'s action: "UPDATE", in capitals as written, not by the style', async ({ page, store }) => {
-    await setAppVersion(store, 200, false);
+    await store.setAppVersion(200, false);
     await page.goto('/');
     const action = page.locator('ion-toast').filter({ hasText: 'New version available.' }).getByRole('button', { name: 'UPDATE' });
     await shownAsWritten(action, 'UPDATE');

@@ -43,6 +43,7 @@ export class StoreControl {
   fault = (spec: FaultSpec) => this.call('POST', '/__test/faults', spec);
   clearFaults = () => this.call('DELETE', '/__test/faults');
   clearReceived = () => this.call('DELETE', '/__test/received');
+  setAppVersion = (version: number, forceUpgrade: boolean) => this.call('POST', '/__test/app-version', { version, forceUpgrade });
   received = async (path?: string) =>
     (await this.call('GET', `/__test/received${path ? `?path=${encodeURIComponent(path)}` : ''}`)) as Received[];
 }

@@ -16,15 +16,6 @@ async function homeAnswer(store: StoreControl): Promise<HomeAnswer> {
   return (await (await fetch(`${store.url}/app/m/home`)).json()) as HomeAnswer;
 }
 
-async function setAppVersion(store: StoreControl, version: number, forceUpgrade: boolean): Promise<void> {
-  const response = await fetch(`${store.url}/__test/app-version`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify({ version, forceUpgrade }),
-  });
-  expect(response.ok).toBe(true);
-}
-
 /** The index of the full-colour dot under a tab's carousel. */
 /**
  * Ionic's app shell fetches a few of its own modules when the page first goes idle; going
@@ -144,7 +135,7 @@ test.describe('home snack bars and dialogs', () => {
   });
 
   test('a newer forced version shows the update dialog, which a tap beside it does not close', async ({ page, store }) => {
-    await setAppVersion(store, 200, true);
+    await store.setAppVersion(200, true);
     await page.goto('/');
     const dialog = page.getByRole('alertdialog').or(page.getByRole('dialog')).filter({ hasText: 'Update Available' });
     await expect(dialog).toBeVisible();
@@ -156,7 +147,7 @@ test.describe('home snack bars and dialogs', () => {
   });
 
   test('a newer version, not forced, shows the snack bar with its "UPDATE" action', async ({ page, store }) => {
-    await setAppVersion(store, 200, false);
+    await store.setAppVersion(200, false);
     await page.goto('/');
     const snack = page.locator('ion-toast').filter({ hasText: 'New version available.' });
     await expect(snack).toBeVisible();
@@ -165,7 +156,7 @@ test.describe('home snack bars and dialogs', () => {
   });
 
   test('the current version asks for nothing', async ({ page, store }) => {
-    await setAppVersion(store, 100, true);
+    await store.setAppVersion(100, true);
     await page.goto('/');
     await expect(tabPage(page, 0).getByTestId('recent-category').first()).toBeVisible();
     await page.waitForTimeout(500);
