@@ -175,6 +175,27 @@ const STATES: ScreenState[] = [
       await expect(topPage(page).getByText('Looks like you are offline.')).toBeVisible();
     },
   },
+  {
+    name: 'the page of an unknown address',
+    reach: async (page) => {
+      await page.goto('/nowhere');
+      await expect(topPage(page).getByText('Page not found')).toBeVisible();
+    },
+  },
+  {
+    name: 'the page of a screen that failed to load',
+    reach: async (page) => {
+      // Twice: the push fetches the page's code ahead, and the page asks for it again.
+      let failures = 2;
+      await page.route(/\/assets\/cart_view-[^/]*\.js/, async (route) => {
+        if (failures-- > 0) await route.abort();
+        else await route.continue();
+      });
+      await openHome(page);
+      await topPage(page).locator('ion-header').getByRole('button', { name: /^Bag/ }).click();
+      await expect(topPage(page).getByRole('alert').getByText('Something went wrong')).toBeVisible();
+    },
+  },
 ];
 
 /** For a contrast failure, the colours and the ratio axe measured. */
