@@ -11,6 +11,7 @@ import { registerCatalogueRoutes } from './routes/catalogue';
 import { registerContentRoutes } from './routes/content';
 import { registerHomeRoutes } from './routes/home';
 import { registerImageRoutes } from './routes/images';
+import { registerProductDetailsRoutes } from './routes/product_details';
 import { registerProductListRoutes } from './routes/product_list';
 import { registerProfileRoutes } from './routes/profile';
 import { registerTrackingRoutes } from './routes/tracking';
@@ -98,6 +99,7 @@ export async function startStore(options: StoreOptions = {}): Promise<RunningSto
   registerAppCoreRoutes(app, ctx);
   registerCatalogueRoutes(app, ctx);
   registerProductListRoutes(app, ctx);
+  registerProductDetailsRoutes(app, ctx);
   registerAuthRoutes(app, ctx);
   registerCartRoutes(app, ctx);
   registerProfileRoutes(app, ctx);

@@ -12,7 +12,6 @@ interface LineRecord {
   price_without_reduction: number;
   active: number;
   returnable: number;
-  size: string;
   stock: number;
   category: string;
   id_image: number | null;
@@ -29,8 +28,9 @@ export function registerCartRoutes(app: FastifyInstance, ctx: StoreContext): voi
   const customerType = db.prepare('SELECT ctype FROM customers WHERE id_customer = ?').pluck();
   const config = db.prepare('SELECT value FROM configuration WHERE name = ?').pluck();
   const lines = db.prepare(
-    `SELECT cp.id_product, cp.id_product_attribute, cp.quantity, p.name, p.link_rewrite, p.price, p.price_without_reduction,
-            p.active, p.returnable, pa.size, pa.quantity AS stock, c.name AS category,
+    `SELECT cp.id_product, cp.id_product_attribute, cp.quantity, p.name, p.link_rewrite,
+            COALESCE(pa.price, p.price) AS price, COALESCE(pa.price_without_reduction, p.price_without_reduction) AS price_without_reduction,
+            p.active, p.returnable, pa.quantity AS stock, c.name AS category,
             (SELECT id_image FROM product_images i WHERE i.id_product = p.id_product ORDER BY i.position LIMIT 1) AS id_image
        FROM cart_products cp
        JOIN products p ON p.id_product = cp.id_product
@@ -39,6 +39,14 @@ export function registerCartRoutes(app: FastifyInstance, ctx: StoreContext): voi
       WHERE cp.id_cart = ?
       ORDER BY cp.date_add, cp.id_product, cp.id_product_attribute`,
   );
+
+  const attributesOf = db.prepare(
+    `SELECT g.name || ' : ' || a.name FROM product_attribute_combinations pac
+       JOIN attributes a ON a.id_attribute = pac.id_attribute
+       JOIN attribute_groups g ON g.id_attribute_group = a.id_attribute_group
+      WHERE pac.id_product_attribute = ?
+      ORDER BY g.position`,
+  ).pluck();
 
   const cartId = (session: Session): number | null =>
     ((session.customerId !== null ? cartOfCustomer.get(session.customerId) : cartOfSession.get(session.hash)) as number | undefined) ??
@@ -57,7 +65,7 @@ export function registerCartRoutes(app: FastifyInstance, ctx: StoreContext): voi
       id_image: r.id_image ?? 0,
       link_rewrite: r.link_rewrite,
       name: r.name,
-      attrs: `Size : ${r.size}`,
+      attrs: (attributesOf.all(r.id_product_attribute) as string[]).join(', '),
       category: r.category,
       price_wt: r.price,
       total_wt: Math.round(r.price * r.quantity),
