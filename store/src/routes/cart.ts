@@ -62,7 +62,7 @@ export function registerCartRoutes(app: FastifyInstance, ctx: StoreContext): voi
     `SELECT cp.id_product, cp.id_product_attribute, cp.quantity, p.name, p.link_rewrite,
             COALESCE(pa.price, p.price) AS price, COALESCE(pa.price_without_reduction, p.price_without_reduction) AS price_without_reduction,
             p.active, p.returnable, pa.quantity AS stock, c.name AS category,
-            (SELECT id_image FROM product_images i WHERE i.id_product = p.id_product ORDER BY i.position LIMIT 1) AS id_image
+            (SELECT id_image FROM product_images i WHERE i.id_product = p.id_product AND i.is_video = 0 ORDER BY i.position LIMIT 1) AS id_image
        FROM cart_products cp
        JOIN products p ON p.id_product = cp.id_product
        JOIN product_attributes pa ON pa.id_product_attribute = cp.id_product_attribute

@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { COLOURS, productIdOf, SIZES } from '../catalogue';
 import { DEMO_CATEGORY, DEMO_PRODUCT_LIST, DEMO_PRODUCTS, type DemoProduct } from '../demo_products';
 import { ShopperClient, useStoreForTests } from '../test_shopper';
+import { TILE_COLUMNS, type TileRecord } from '../product_tiles';
 import { PRODUCT_GONE } from './product_details';
 
 const store = useStoreForTests();
@@ -166,5 +167,81 @@ describe('product details', () => {
   it('refuses a product taken off sale', async () => {
     store.db.prepare('UPDATE products SET active = 0 WHERE id_product = ?').run(DEMO_PRODUCTS.plain.id_product);
     expect(await details(DEMO_PRODUCTS.plain.id_product)).toEqual({ errors: [PRODUCT_GONE] });
+  });
+});
+
+describe('size chart', () => {
+  const chartOf = async (id: number) => (await new ShopperClient(store.url).get(`/app/w/sizeChart?id_product=${id}`)).body as Json;
+
+  it("answers the rows of the product's own sizes, in both tables", async () => {
+    const chart = await chartOf(DEMO_PRODUCTS.oneColourSizes.id_product);
+    const all = chart.sizeChartDataAll as { template: string; measurements: Json[]; chartValues: Json[] };
+    expect(all.template).toBe('apparel');
+    expect(all.chartValues.map((r) => r.size_name)).toEqual(['S', 'M', 'L']);
+    // Every row has a value under every column's key.
+    for (const row of all.chartValues) {
+      for (const column of all.measurements) expect(row[String(column.value_col_name)]).toMatch(/^(\d+(\.\d+)?(-\d+(\.\d+)?)?|[A-Za-z]+)$/);
+    }
+    expect(all.measurements.map((m) => [m.is_convertible, m.base_unit])).toContainEqual([1, 'inch']);
+    const simple = chart.sizeChartData as Json[];
+    expect(simple.map((r) => r.row_headers)).toEqual(['S', 'M', 'L']);
+    expect(simple[0]?.column_headers).toBe('To Fit Bust (inch),Shoulder (inch)');
+    expect(simple[1]).not.toHaveProperty('column_headers');
+  });
+
+  it('answers waist sizes from their own chart, without a simple table', async () => {
+    const chart = await chartOf(DEMO_PRODUCTS.threeGroups.id_product);
+    expect((chart.sizeChartDataAll as { chartValues: Json[] }).chartValues.map((r) => r.size_name)).toEqual(['30', '32']);
+    expect(chart).not.toHaveProperty('sizeChartData');
+  });
+
+  it.each([
+    { name: 'a product without a chart', id: String(DEMO_PRODUCTS.sizeOnly.id_product) },
+    { name: 'a product without sizes', id: String(DEMO_PRODUCTS.plain.id_product) },
+    { name: 'no product', id: 'x' },
+  ])('answers an empty map for $name', async ({ id }) => {
+    expect((await new ShopperClient(store.url).get(`/app/w/sizeChart?id_product=${id}`)).body).toEqual({});
+  });
+});
+
+describe('related products', () => {
+  const strip = async (path: string, key: string, id: number | string) =>
+    ((await new ShopperClient(store.url).get(`${path}?id_product=${id}`)).body as Record<string, Json[]>)[key] ?? null;
+  const rowOf = (id: number) =>
+    store.db.prepare('SELECT id_category_default, id_color, id_brand FROM products WHERE id_product = ?').get(id) as {
+      id_category_default: number;
+      id_color: number;
+      id_brand: number;
+    };
+  type Row = ReturnType<typeof rowOf>;
+  const id = productIdOf(157, 3);
+
+  it.each([
+    { path: '/app/w/similar', key: 'similar_products', keep: (r: Row, me: Row) => r.id_category_default === me.id_category_default },
+    {
+      path: '/app/w/similar-color',
+      key: 'similar_color_products',
+      keep: (r: Row, me: Row) => r.id_category_default === me.id_category_default && r.id_color !== me.id_color,
+    },
+    { path: '/app/w/accessories', key: 'accessories', keep: (r: Row, me: Row) => r.id_brand === me.id_brand && r.id_category_default !== me.id_category_default },
+    { path: '/app/w/similar-viewed-products', key: 'products', keep: () => true },
+  ])('$path answers up to 10 tiles of other products under "$key"', async ({ path, key, keep }) => {
+    const me = rowOf(id);
+    const tiles = (await strip(path, key, id)) ?? [];
+    expect(tiles.length).toBeGreaterThan(0);
+    expect(tiles.length).toBeLessThanOrEqual(10);
+    for (const tile of tiles) {
+      expect(tile).toMatchObject({ id_product: expect.any(Number), id_image: expect.any(Number), name: expect.any(String), price: expect.any(Number) });
+      expect(tile.id_product).not.toBe(id);
+      expect(keep(rowOf(tile.id_product as number), me)).toBe(true);
+    }
+    expect(await strip(path, key, 'abc')).toEqual([]);
+  });
+
+  it("never shows a video as a tile's picture", async () => {
+    const tiles = (await strip('/app/w/similar', 'similar_products', DEMO_PRODUCTS.videoOnly.id_product)) ?? [];
+    expect(tiles.find((t) => t.id_product === DEMO_PRODUCTS.videoFirst.id_product)?.id_image).toBe(DEMO_PRODUCTS.videoFirst.media[1]?.id_image);
+    const cover = store.db.prepare(`SELECT ${TILE_COLUMNS} FROM products p WHERE p.id_product = ?`);
+    expect((cover.get(DEMO_PRODUCTS.videoOnly.id_product) as TileRecord).id_image).toBeNull();
   });
 });

@@ -1,7 +1,12 @@
 import type { Database } from 'better-sqlite3';
 import type { FastifyInstance } from 'fastify';
-import { COLOUR_GROUP_ID } from '../catalogue';
+import { COLOUR_GROUP_ID, SIZE_GROUP_ID } from '../catalogue';
 import { queryText, refusal, type StoreContext } from '../context';
+import { TILE_COLUMNS, toTile, type TileRecord } from '../product_tiles';
+import { sizeChartFor } from '../size_charts';
+
+/** How many tiles a strip of related products holds. */
+export const RELATED_LIMIT = 10;
 
 export const PRODUCT_GONE = 'This product is no longer available.';
 
@@ -164,7 +169,8 @@ export function productIdParam(text: string): number | null {
 }
 
 export function registerProductDetailsRoutes(app: FastifyInstance, ctx: StoreContext): void {
-  const details = productDetailsReader(ctx.db);
+  const { db } = ctx;
+  const details = productDetailsReader(db);
 
   app.get('/app/w/product-details', async (request) => {
     const id = productIdParam(queryText(request, 'id_product'));
@@ -172,4 +178,53 @@ export function registerProductDetailsRoutes(app: FastifyInstance, ctx: StoreCon
     if (product === null) return refusal(PRODUCT_GONE);
     return { product, show_other_brand_price: false };
   });
+
+  const chartedSizes = db
+    .prepare(
+      `SELECT DISTINCT a.name, a.position FROM products p
+         JOIN product_attributes pa ON pa.id_product = p.id_product
+         JOIN product_attribute_combinations pac ON pac.id_product_attribute = pa.id_product_attribute
+         JOIN attributes a ON a.id_attribute = pac.id_attribute AND a.id_attribute_group = ${SIZE_GROUP_ID}
+        WHERE p.id_product = ? AND p.active = 1 AND p.has_size_chart = 1
+        ORDER BY a.position`,
+    )
+    .pluck();
+  // A product without a chart answers an empty map: the page offers no chart for it.
+  app.get('/app/w/sizeChart', async (request) => {
+    const id = productIdParam(queryText(request, 'id_product'));
+    return id === null ? {} : sizeChartFor(chartedSizes.all(id) as string[]);
+  });
+
+  // Each strip: other products on sale, picked by a rule of its own, at most RELATED_LIMIT.
+  const strip = (where: string, order: string) =>
+    db.prepare(
+      `SELECT ${TILE_COLUMNS} FROM products me JOIN products p ON p.id_product <> me.id_product AND p.active = 1
+        WHERE me.id_product = @id AND ${where}
+        ORDER BY ${order}, p.id_product LIMIT ${RELATED_LIMIT}`,
+    );
+  const strips = {
+    // Nearest in price within the same category.
+    similar: strip('p.id_category_default = me.id_category_default', 'ABS(p.price - me.price)'),
+    // The same category in other colours.
+    similarColour: strip('p.id_category_default = me.id_category_default AND p.id_color <> me.id_color', 'p.id_color, ABS(p.price - me.price)'),
+    // The same label's other garments.
+    accessories: strip('p.id_brand = me.id_brand AND p.id_category_default <> me.id_category_default', 'p.bestseller_rank = 0, p.bestseller_rank, p.sale DESC'),
+    // What shoppers of the same category looked at most: the best sellers beside it.
+    viewed: strip(
+      `p.id_product IN (SELECT cp.id_product FROM category_products cp
+                          JOIN categories c ON c.id_category = cp.id_category
+                         WHERE c.id_category = (SELECT id_parent FROM categories WHERE id_category = me.id_category_default))`,
+      'p.sale DESC',
+    ),
+  };
+  const tiles = (name: keyof typeof strips, text: string) => {
+    const id = productIdParam(text);
+    return id === null ? [] : (strips[name].all({ id }) as TileRecord[]).map(toTile);
+  };
+  app.get('/app/w/similar', async (request) => ({ similar_products: tiles('similar', queryText(request, 'id_product')) }));
+  app.get('/app/w/similar-color', async (request) => ({
+    similar_color_products: tiles('similarColour', queryText(request, 'id_product')),
+  }));
+  app.get('/app/w/accessories', async (request) => ({ accessories: tiles('accessories', queryText(request, 'id_product')) }));
+  app.get('/app/w/similar-viewed-products', async (request) => ({ products: tiles('viewed', queryText(request, 'id_product')) }));
 }
