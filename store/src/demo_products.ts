@@ -42,6 +42,8 @@ export interface DemoProduct {
   /** Slide order. */
   media: readonly DemoMedia[];
   combinations: readonly DemoCombination[];
+  /** How many reviews the seed gives it. */
+  reviews: number;
 }
 
 const colour = (name: string): number => {
@@ -74,6 +76,7 @@ interface Spec {
   description?: string;
   features?: readonly [string, string][];
   media?: readonly MediaKind[];
+  reviews?: number;
   /** [attribute ids, quantity, own price, own price before reduction]. */
   combinations: readonly (readonly [readonly number[], number, number?, number?])[];
 }
@@ -113,6 +116,7 @@ function build(spec: Spec): DemoProduct {
       ...(price === undefined ? {} : { price }),
       ...(mrp === undefined ? {} : { price_without_reduction: mrp }),
     })),
+    reviews: spec.reviews ?? 0,
   };
 }
 
@@ -157,6 +161,8 @@ export const DEMO_PRODUCTS = {
     price: 1049,
     mrp: 1499,
     sizeChart: true,
+    // More than two pages of reviews.
+    reviews: 25,
     description:
       '<p>A <b>straight kurta</b> in soft cotton, block printed by hand in Jaipur.</p><ul><li>Mandarin collar</li><li>Three-quarter sleeves</li><li>Side slits</li></ul><p>Pair it with white palazzos and juttis for a <i>day out</i>, or with churidars and a dupatta for a festive evening at home.</p>',
     features: KURTA_FEATURES,
@@ -176,6 +182,8 @@ export const DEMO_PRODUCTS = {
     mrp: 1999,
     sizeChart: true,
     features: [['Fabric', 'Rayon'], ['Length', 'Midi']],
+    // Exactly one page of reviews.
+    reviews: 10,
     combinations: [
       [[colour('Black'), size('S')], 4],
       [[colour('Black'), size('M')], 0],
@@ -197,6 +205,7 @@ export const DEMO_PRODUCTS = {
     colour: 'Grey',
     price: 1399,
     mrp: 1399,
+    reviews: 3,
     combinations: [
       [[size('28')], 3],
       [[size('30')], 0],
@@ -308,3 +317,34 @@ export const DEMO_PRODUCTS = {
 } satisfies Record<string, DemoProduct>;
 
 export const DEMO_PRODUCT_LIST: readonly DemoProduct[] = Object.values(DEMO_PRODUCTS);
+
+export interface DemoReview {
+  author: string;
+  rating: number;
+  title: string;
+  review: string;
+  /** Milliseconds since the epoch. */
+  at: number;
+}
+
+const REVIEWERS = ['Priya S.', 'Ananya R.', 'Meera K.', 'Kavita D.', 'Sneha P.', 'Rahul M.', 'Divya N.', 'Farah A.', 'Lakshmi V.', 'Neha G.'];
+const REVIEW_TEXTS: readonly (readonly [number, string, string])[] = [
+  [5, 'Loved it', 'The fabric is soft and the colour is exactly as in the pictures. Fits true to size.'],
+  [4, 'Good value', 'Nice stitching and finish for the price. The colour is a shade lighter than shown.'],
+  [5, 'Perfect for festivals', 'Wore it for Diwali and got so many compliments.'],
+  [3, 'Average', 'Decent quality but the fit is a little loose around the shoulders.'],
+  [4, '', 'Comfortable for a full day at work. Washed well.'],
+  [2, 'Not as expected', 'The print looks faded compared to the photos.'],
+  [5, 'Beautiful', ''],
+  [4, 'Nice', 'Delivery was quick and the packaging was neat.'],
+];
+// Reviews are dated back from a fixed day, one every few days, so the order never drifts.
+const REVIEW_DAY = Date.UTC(2026, 0, 1, 6, 30);
+
+/** The seeded reviews of a demo product, newest first. */
+export function demoReviewsOf(demo: DemoProduct): DemoReview[] {
+  return Array.from({ length: demo.reviews }, (_, i) => {
+    const [rating, title, review] = REVIEW_TEXTS[(demo.id_product + i) % REVIEW_TEXTS.length] ?? [5, '', ''];
+    return { author: REVIEWERS[i % REVIEWERS.length] ?? 'Shopper', rating, title, review, at: REVIEW_DAY - i * 3 * 86_400_000 };
+  });
+}

@@ -172,6 +172,27 @@ CREATE TABLE product_attribute_combinations (
 -- The size filter starts from the ticked sizes.
 CREATE INDEX product_attribute_combinations_attribute ON product_attribute_combinations (id_attribute, id_product_attribute);
 
+-- A shopper's rating and review of a product (one per shopper); a rating may come without a text.
+CREATE TABLE product_reviews (
+  id_review INTEGER PRIMARY KEY,
+  id_product INTEGER NOT NULL REFERENCES products (id_product) ON DELETE CASCADE,
+  id_customer INTEGER REFERENCES customers (id_customer) ON DELETE SET NULL,
+  author TEXT NOT NULL,
+  rating INTEGER NOT NULL DEFAULT 0 CHECK (rating BETWEEN 0 AND 5),
+  title TEXT NOT NULL DEFAULT '',
+  review TEXT NOT NULL DEFAULT '',
+  at INTEGER NOT NULL
+);
+CREATE INDEX product_reviews_product ON product_reviews (id_product, at);
+CREATE UNIQUE INDEX product_reviews_customer ON product_reviews (id_product, id_customer) WHERE id_customer IS NOT NULL;
+
+CREATE TABLE review_images (
+  id_review_image INTEGER PRIMARY KEY,
+  id_review INTEGER NOT NULL REFERENCES product_reviews (id_review) ON DELETE CASCADE,
+  jpeg BLOB NOT NULL
+);
+CREATE INDEX review_images_review ON review_images (id_review);
+
 CREATE TABLE category_products (
   id_category INTEGER NOT NULL REFERENCES categories (id_category),
   id_product INTEGER NOT NULL REFERENCES products (id_product) ON DELETE CASCADE,

@@ -1,6 +1,6 @@
 import type { Database } from 'better-sqlite3';
 import { ATTRIBUTE_GROUPS, ATTRIBUTES, SIZE_ID_BY_NAME, generateCatalogue, productIdOf, type Catalogue } from './catalogue';
-import { DEMO_CATEGORY, DEMO_PRODUCT_LIST } from './demo_products';
+import { DEMO_CATEGORY, DEMO_PRODUCT_LIST, demoReviewsOf } from './demo_products';
 
 /** The configuration values the app asks for by name; every value is text. */
 export const CONFIGURATION: Readonly<Record<string, string>> = {
@@ -259,6 +259,7 @@ export function insertSeed(db: Database, catalogue: Catalogue = seedCatalogue())
     `INSERT INTO categories (id_category, id_parent, name, link_rewrite, position, level_depth, noreturns, active)
      VALUES (?, ?, ?, ?, (SELECT COALESCE(MAX(position), 0) + 1 FROM categories WHERE id_parent = ?), 2, 0, 0)`,
   ).run(DEMO_CATEGORY.id_category, DEMO_CATEGORY.id_parent, DEMO_CATEGORY.name, DEMO_CATEGORY.link_rewrite, DEMO_CATEGORY.id_parent);
+  const review = db.prepare('INSERT INTO product_reviews (id_product, author, rating, title, review, at) VALUES (?, ?, ?, ?, ?, ?)');
   const demoMember = db.prepare('INSERT INTO category_products (id_category, id_product, position) VALUES (?, ?, ?)');
   DEMO_PRODUCT_LIST.forEach((demo, i) => {
     product.run({
@@ -287,6 +288,7 @@ export function insertSeed(db: Database, catalogue: Catalogue = seedCatalogue())
       for (const id of c.attributes) link.run(c.id_product_attribute, id);
     });
     demoMember.run(DEMO_CATEGORY.id_category, demo.id_product, i + 1);
+    for (const r of demoReviewsOf(demo)) review.run(demo.id_product, r.author, r.rating, r.title, r.review, r.at);
   });
 
   const member = db.prepare('INSERT INTO category_products (id_category, id_product, position) VALUES (?, ?, ?)');

@@ -14,6 +14,7 @@ import { registerImageRoutes } from './routes/images';
 import { registerProductDetailsRoutes } from './routes/product_details';
 import { registerProductListRoutes } from './routes/product_list';
 import { registerProfileRoutes } from './routes/profile';
+import { registerReviewRoutes } from './routes/reviews';
 import { registerTrackingRoutes } from './routes/tracking';
 import { registerWalletRoutes } from './routes/wallet';
 import { registerWishlistRoutes } from './routes/wishlist';
@@ -100,6 +101,7 @@ export async function startStore(options: StoreOptions = {}): Promise<RunningSto
   registerCatalogueRoutes(app, ctx);
   registerProductListRoutes(app, ctx);
   registerProductDetailsRoutes(app, ctx);
+  registerReviewRoutes(app, ctx);
   registerAuthRoutes(app, ctx);
   registerCartRoutes(app, ctx);
   registerProfileRoutes(app, ctx);
