@@ -148,6 +148,7 @@ export function registerImageRoutes(app: FastifyInstance, ctx: StoreContext): vo
   );
   const categoryName = db.prepare('SELECT name FROM categories WHERE id_category = ?').pluck();
   const colour = db.prepare('SELECT name, hex FROM colours WHERE id_color = ?');
+  const brandName = db.prepare('SELECT name FROM brands WHERE id_brand = ?').pluck();
 
   // Pictures are drawn on first request and kept: the same few hundred come back all the time.
   const pictures = new Map<string, Buffer>();
@@ -177,6 +178,14 @@ export function registerImageRoutes(app: FastifyInstance, ctx: StoreContext): vo
     const name = match?.[1] === undefined ? undefined : (categoryName.get(Number(match[1])) as string | undefined);
     if (name === undefined) return notFound(reply);
     return sendSvg(reply, labelSvg(name, 400, 400, '#f1f0f4'));
+  });
+
+  // Brand logos: "/img/m/4-mf_image2.jpg", the label's name on a light ground.
+  app.get('/img/m/:file', staticRoute, async (request, reply) => {
+    const match = /^(\d{1,9})(?:-[a-z0-9_]{1,40})?\.jpe?g$/.exec((request.params as { file: string }).file);
+    const name = match?.[1] === undefined ? undefined : (brandName.get(Number(match[1])) as string | undefined);
+    if (name === undefined) return notFound(reply);
+    return sendSvg(reply, labelSvg(name, 120, 60, '#ffffff'));
   });
 
   // Filter colour pictures for colours that are not a plain colour.
