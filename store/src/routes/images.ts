@@ -1,6 +1,7 @@
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import { escapeHtml, notFound, type StoreContext } from '../context';
 import { BANNER_SIZES, BANNERS } from '../home_content';
+import { tinyMp4, yuvOf } from '../mp4';
 import { encodePng, inGarment, rgbOf, type Rgb } from '../png';
 
 /*
@@ -170,6 +171,32 @@ export function registerImageRoutes(app: FastifyInstance, ctx: StoreContext): vo
       return sendPng(reply, png);
     });
   }
+
+  // Product videos: "/190091/some-product.mp4", the video's image id and the product's word.
+  // Two seconds of the product's colour fading in and out, small enough to load at once.
+  const video = db.prepare(
+    `SELECT c.hex FROM product_images i JOIN products p ON p.id_product = i.id_product JOIN colours c ON c.id_color = p.id_color
+      WHERE i.id_image = ? AND i.is_video = 1 AND p.link_rewrite = ?`,
+  ).pluck();
+  const films = new Map<string, Buffer>();
+  app.get('/:id/:file', staticRoute, async (request, reply) => {
+    const { id, file } = request.params as { id: string; file: string };
+    const match = /^([a-z0-9-]{1,300})\.mp4$/.exec(file);
+    if (!/^\d{1,12}$/.test(id) || match?.[1] === undefined) return notFound(reply);
+    const hex = video.get(Number(id), match[1]) as string | undefined;
+    if (hex === undefined) return notFound(reply);
+    let film = films.get(hex);
+    if (film === undefined) {
+      const base = rgbOf(hex, [0xd8, 0x43, 0x15]);
+      const frames = Array.from({ length: 8 }, (_, i) => {
+        const light = 0.5 + 0.5 * Math.abs(Math.sin((i / 8) * Math.PI));
+        return yuvOf([base[0] * light + 255 * (1 - light), base[1] * light + 255 * (1 - light), base[2] * light + 255 * (1 - light)]);
+      });
+      film = tinyMp4({ width: 64, height: 64, framesPerSecond: 4, frames });
+      films.set(hex, film);
+    }
+    return reply.type('video/mp4').header('cache-control', 'public, max-age=31536000, immutable').send(film);
+  });
 
   // Category pictures: "/c/81-category_default/men.jpg", "/c/81.jpg" and the like.
   app.get('/c/*', staticRoute, async (request, reply) => {
