@@ -38,8 +38,11 @@ describe('adding to the bag', () => {
   it('adds a product without groups with "ipa" 0, and a back-orderable one with no stock', async () => {
     expect(await add(plain.id_product, 0, 3)).toMatchObject({ errors: [], count: 3 });
     expect(await add(plainBackOrder.id_product, 0, 2)).toMatchObject({ errors: [], count: 5 });
-    const [first] = await lines();
-    expect(first).toMatchObject({ id_product: plain.id_product, attrs: '', price_wt: plain.price });
+    const [first, backOrdered] = await lines();
+    expect(first).toMatchObject({ id_product: plain.id_product, attrs: '', price_wt: plain.price, allow_oosp: 0 });
+    expect(backOrdered).toMatchObject({ stock_quantity: 0, cart_quantity: 2, allow_oosp: 1 });
+    // A line ordered beyond its stock on purpose keeps the bag valid.
+    expect(((await shopper.get('/app/w/cart?details=true&_=2')).body as { cartValid: boolean }).cartValid).toBe(true);
   });
 
   it('charges a combination its own price', async () => {

@@ -12,6 +12,7 @@ interface LineRecord {
   price_without_reduction: number;
   active: number;
   returnable: number;
+  allow_oosp: number;
   stock: number;
   category: string;
   id_image: number | null;
@@ -61,7 +62,7 @@ export function registerCartRoutes(app: FastifyInstance, ctx: StoreContext): voi
   const lines = db.prepare(
     `SELECT cp.id_product, cp.id_product_attribute, cp.quantity, p.name, p.link_rewrite,
             COALESCE(pa.price, p.price) AS price, COALESCE(pa.price_without_reduction, p.price_without_reduction) AS price_without_reduction,
-            p.active, p.returnable, pa.quantity AS stock, c.name AS category,
+            p.active, p.returnable, p.allow_oosp, pa.quantity AS stock, c.name AS category,
             (SELECT id_image FROM product_images i WHERE i.id_product = p.id_product AND i.is_video = 0 ORDER BY i.position LIMIT 1) AS id_image
        FROM cart_products cp
        JOIN products p ON p.id_product = cp.id_product
@@ -123,7 +124,7 @@ export function registerCartRoutes(app: FastifyInstance, ctx: StoreContext): voi
       cart_quantity: r.quantity,
       quantity: r.quantity,
       stock_quantity: r.stock,
-      allow_oosp: 0,
+      allow_oosp: r.allow_oosp,
       active: r.active,
       available_for_order: 1,
       allowed_limit_exhausted: false,
@@ -160,7 +161,7 @@ export function registerCartRoutes(app: FastifyInstance, ctx: StoreContext): voi
     return {
       count,
       ctype,
-      cartValid: summary.products.every((line) => line.active === 1 && line.stock_quantity >= line.cart_quantity),
+      cartValid: summary.products.every((line) => line.active === 1 && (line.allow_oosp === 1 || line.stock_quantity >= line.cart_quantity)),
       custAddresses: false,
       summary,
       avgReturns: 0,
