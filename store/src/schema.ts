@@ -130,7 +130,7 @@ CREATE TABLE product_features (
   name TEXT NOT NULL,
   value TEXT NOT NULL,
   PRIMARY KEY (id_product, position)
-);
+) WITHOUT ROWID;
 
 -- Attribute ids share one namespace across groups (colours keep their colour ids, sizes
 -- their size ids), as the list filters take them without their group.
@@ -164,13 +164,12 @@ CREATE TABLE product_attributes (
 );
 CREATE INDEX product_attributes_product ON product_attributes (id_product, position);
 
+-- The size filter reaches it from the product's combinations, so the key is all it needs.
 CREATE TABLE product_attribute_combinations (
   id_product_attribute INTEGER NOT NULL REFERENCES product_attributes (id_product_attribute) ON DELETE CASCADE,
   id_attribute INTEGER NOT NULL REFERENCES attributes (id_attribute),
   PRIMARY KEY (id_product_attribute, id_attribute)
-);
--- The size filter starts from the ticked sizes.
-CREATE INDEX product_attribute_combinations_attribute ON product_attribute_combinations (id_attribute, id_product_attribute);
+) WITHOUT ROWID;
 
 -- A shopper's rating and review of a product (one per shopper); a rating may come without a text.
 CREATE TABLE product_reviews (
