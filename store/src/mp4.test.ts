@@ -1,5 +1,3 @@
-import { execSync } from 'node:child_process';
-import { chromium } from '@playwright/test';
 import { describe, expect, it } from 'vitest';
 import { DEMO_PRODUCTS } from './demo_products';
 import { tinyMp4, yuvOf } from './mp4';
@@ -33,28 +31,15 @@ describe('tiny MP4 films', () => {
     expect(() => tinyMp4({ width: 60, height: 48, framesPerSecond: 4, frames: [yuvOf([0, 0, 0])] })).toThrow();
   });
 
-  it('serves a demo video that Chromium plays to its end at its size', async () => {
+  // Chromium plays it to its end: app/e2e/store_media.e2e.ts.
+  it('serves a demo video as a small MP4 film', async () => {
     const response = await fetch(store.url + videoPath(DEMO_PRODUCTS.videoFirst));
     expect(response.status).toBe(200);
     expect(response.headers.get('content-type')).toBe('video/mp4');
     const film = Buffer.from(await response.arrayBuffer());
+    expect(boxes(film).map((b) => b.type)).toEqual(['ftyp', 'moov', 'mdat']);
     expect(film.length).toBeLessThan(100_000);
-
-    const browser = await chromium.launch({ executablePath: execSync('command -v chromium || command -v chromium-browser', { shell: '/bin/sh' }).toString().trim() });
-    try {
-      const page = await browser.newPage();
-      await page.setContent(`<video id="v" muted autoplay playsinline src="data:video/mp4;base64,${film.toString('base64')}"></video>`);
-      const result = await page.evaluate(`new Promise((resolve) => {
-        const v = document.getElementById('v');
-        v.addEventListener('ended', () => resolve({ ended: true, width: v.videoWidth, height: v.videoHeight, duration: v.duration }));
-        v.addEventListener('error', () => resolve({ ended: false, error: v.error && v.error.code }));
-        setTimeout(() => resolve({ ended: false, error: 'timeout' }), 8000);
-      })`);
-      expect(result).toEqual({ ended: true, width: 64, height: 64, duration: 2 });
-    } finally {
-      await browser.close();
-    }
-  }, 20_000);
+  });
 
   it.each([
     { name: 'a picture, not a video', path: `/${DEMO_PRODUCTS.videoFirst.media[1]?.id_image}/${DEMO_PRODUCTS.videoFirst.link_rewrite}.mp4` },
