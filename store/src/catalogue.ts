@@ -529,3 +529,45 @@ function generateProduct(categoryId: number, index: number, draw: ProductDraw): 
     sizes,
   };
 }
+
+export interface AttributeGroup {
+  id_attribute_group: number;
+  name: string;
+  group_type: 'color' | 'select';
+  position: number;
+}
+
+// A product's groups reach the app as a map keyed by group id, and a map with number keys
+// comes out of JSON.parse in ascending key order: the ids are the display order.
+export const COLOUR_GROUP_ID = 1;
+export const SIZE_GROUP_ID = 2;
+export const FIT_GROUP_ID = 3;
+
+export const ATTRIBUTE_GROUPS: readonly AttributeGroup[] = [
+  { id_attribute_group: COLOUR_GROUP_ID, name: 'Colour', group_type: 'color', position: 1 },
+  { id_attribute_group: SIZE_GROUP_ID, name: 'Size', group_type: 'select', position: 2 },
+  { id_attribute_group: FIT_GROUP_ID, name: 'Fit', group_type: 'select', position: 3 },
+];
+
+/** Values of the third group; ids apart from colours and sizes. */
+export const FITS: readonly { id_fit: number; name: string }[] = ['Regular', 'Slim', 'Relaxed'].map((name, index) => ({
+  id_fit: 201 + index,
+  name,
+}));
+
+export interface AttributeRow {
+  id_attribute: number;
+  id_attribute_group: number;
+  name: string;
+  hex: string;
+  position: number;
+}
+
+/** Every attribute of every group, in each group's display order. */
+export const ATTRIBUTES: readonly AttributeRow[] = [
+  ...COLOURS.map((c, i) => ({ id_attribute: c.id_color, id_attribute_group: COLOUR_GROUP_ID, name: c.name, hex: c.hex, position: i + 1 })),
+  ...SIZES.map((s, i) => ({ id_attribute: s.id_size, id_attribute_group: SIZE_GROUP_ID, name: s.name, hex: '', position: i + 1 })),
+  ...FITS.map((f, i) => ({ id_attribute: f.id_fit, id_attribute_group: FIT_GROUP_ID, name: f.name, hex: '', position: i + 1 })),
+];
+
+export const SIZE_ID_BY_NAME: ReadonlyMap<string, number> = new Map(SIZES.map((s) => [s.name, s.id_size]));

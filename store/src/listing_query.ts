@@ -23,7 +23,11 @@ const DEFAULT_WAY: Readonly<Record<SortKey, SortWay>> = {
 
 const isSortKey = (text: string): text is SortKey => Object.hasOwn(DEFAULT_WAY, text);
 
-/** The attribute groups of the filter query ("id_key"): sizes are group 1, colours group 3. */
+/**
+ * The attribute groups of the filter query ("id_key"): sizes are group 1, colours group 3. These
+ * are the filter's own numbers, kept for the links already out there; the product tables number
+ * their groups in display order (`COLOUR_GROUP_ID`, `SIZE_GROUP_ID`).
+ */
 export const SIZE_GROUP = 1;
 export const COLOUR_GROUP = 3;
 /** The filter "type" of attribute values (colours and sizes) and of brands. */

@@ -3,7 +3,7 @@ export const TILE_COLUMNS = `p.id_product, p.link_rewrite, p.name, p.price, p.pr
   p.id_brand, p.id_category_default,
   (SELECT b.name FROM brands b WHERE b.id_brand = p.id_brand) AS brand_name,
   (SELECT c.name FROM categories c WHERE c.id_category = p.id_category_default) AS category_name,
-  (SELECT i.id_image FROM product_images i WHERE i.id_product = p.id_product ORDER BY i.position LIMIT 1) AS id_image,
+  (SELECT i.id_image FROM product_images i WHERE i.id_product = p.id_product AND i.is_video = 0 ORDER BY i.position LIMIT 1) AS id_image,
   (SELECT COALESCE(SUM(a.quantity), 0) FROM product_attributes a WHERE a.id_product = p.id_product) AS stock`;
 
 export interface TileRecord {

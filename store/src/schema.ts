@@ -2,7 +2,7 @@
  * Raise on every change of the tables below: a database file written by another version is
  * then rebuilt from the seed at start instead of failing on a missing column.
  */
-export const SCHEMA_VERSION = 3;
+export const SCHEMA_VERSION = 4;
 
 export const SCHEMA_SQL = `
 CREATE TABLE configuration (
@@ -104,6 +104,9 @@ CREATE TABLE products (
   bestseller_rank INTEGER NOT NULL,
   date_add TEXT NOT NULL,
   returnable INTEGER NOT NULL,
+  -- 1: may be ordered while out of stock.
+  allow_oosp INTEGER NOT NULL DEFAULT 0,
+  has_size_chart INTEGER NOT NULL DEFAULT 0,
   active INTEGER NOT NULL DEFAULT 1
 );
 CREATE INDEX products_category ON products (id_category_default);
@@ -116,20 +119,78 @@ CREATE INDEX products_price ON products (price);
 CREATE TABLE product_images (
   id_image INTEGER PRIMARY KEY,
   id_product INTEGER NOT NULL REFERENCES products (id_product) ON DELETE CASCADE,
-  position INTEGER NOT NULL
+  position INTEGER NOT NULL,
+  is_video INTEGER NOT NULL DEFAULT 0
 );
 CREATE INDEX product_images_product ON product_images (id_product, position);
 
+CREATE TABLE product_features (
+  id_product INTEGER NOT NULL REFERENCES products (id_product) ON DELETE CASCADE,
+  position INTEGER NOT NULL,
+  name TEXT NOT NULL,
+  value TEXT NOT NULL,
+  PRIMARY KEY (id_product, position)
+) WITHOUT ROWID;
+
+-- Attribute ids share one namespace across groups (colours keep their colour ids, sizes
+-- their size ids), as the list filters take them without their group.
+CREATE TABLE attribute_groups (
+  id_attribute_group INTEGER PRIMARY KEY,
+  name TEXT NOT NULL,
+  group_type TEXT NOT NULL CHECK (group_type IN ('color', 'select')),
+  position INTEGER NOT NULL
+);
+
+CREATE TABLE attributes (
+  id_attribute INTEGER PRIMARY KEY,
+  id_attribute_group INTEGER NOT NULL REFERENCES attribute_groups (id_attribute_group),
+  name TEXT NOT NULL,
+  -- A swatch colour; empty for a colour shown as a picture.
+  hex TEXT NOT NULL DEFAULT '',
+  position INTEGER NOT NULL
+);
+CREATE INDEX attributes_group ON attributes (id_attribute_group, position);
+
+-- One orderable combination of a product. A product without attribute groups has exactly one,
+-- linked to no attribute, so that every cart line names a combination.
 CREATE TABLE product_attributes (
   id_product_attribute INTEGER PRIMARY KEY,
   id_product INTEGER NOT NULL REFERENCES products (id_product) ON DELETE CASCADE,
-  size TEXT NOT NULL,
   position INTEGER NOT NULL,
-  quantity INTEGER NOT NULL
+  quantity INTEGER NOT NULL,
+  -- NULL: the product's own prices.
+  price REAL,
+  price_without_reduction REAL
 );
 CREATE INDEX product_attributes_product ON product_attributes (id_product, position);
--- The size filter and the size list only count sizes in stock.
-CREATE INDEX product_attributes_in_stock ON product_attributes (id_product, size) WHERE quantity > 0;
+
+-- The size filter reaches it from the product's combinations, so the key is all it needs.
+CREATE TABLE product_attribute_combinations (
+  id_product_attribute INTEGER NOT NULL REFERENCES product_attributes (id_product_attribute) ON DELETE CASCADE,
+  id_attribute INTEGER NOT NULL REFERENCES attributes (id_attribute),
+  PRIMARY KEY (id_product_attribute, id_attribute)
+) WITHOUT ROWID;
+
+-- A shopper's rating and review of a product (one per shopper); a rating may come without a text.
+CREATE TABLE product_reviews (
+  id_review INTEGER PRIMARY KEY,
+  id_product INTEGER NOT NULL REFERENCES products (id_product) ON DELETE CASCADE,
+  id_customer INTEGER REFERENCES customers (id_customer) ON DELETE SET NULL,
+  author TEXT NOT NULL,
+  rating INTEGER NOT NULL DEFAULT 0 CHECK (rating BETWEEN 0 AND 5),
+  title TEXT NOT NULL DEFAULT '',
+  review TEXT NOT NULL DEFAULT '',
+  at INTEGER NOT NULL
+);
+CREATE INDEX product_reviews_product ON product_reviews (id_product, at);
+CREATE UNIQUE INDEX product_reviews_customer ON product_reviews (id_product, id_customer) WHERE id_customer IS NOT NULL;
+
+CREATE TABLE review_images (
+  id_review_image INTEGER PRIMARY KEY,
+  id_review INTEGER NOT NULL REFERENCES product_reviews (id_review) ON DELETE CASCADE,
+  jpeg BLOB NOT NULL
+);
+CREATE INDEX review_images_review ON review_images (id_review);
 
 CREATE TABLE category_products (
   id_category INTEGER NOT NULL REFERENCES categories (id_category),

@@ -1,5 +1,6 @@
 import type { Database } from 'better-sqlite3';
-import { generateCatalogue, productIdOf, type Catalogue } from './catalogue';
+import { ATTRIBUTE_GROUPS, ATTRIBUTES, SIZE_ID_BY_NAME, generateCatalogue, productIdOf, type Catalogue } from './catalogue';
+import { DEMO_CATEGORY, DEMO_PRODUCT_LIST, demoReviewsOf } from './demo_products';
 
 /** The configuration values the app asks for by name; every value is text. */
 export const CONFIGURATION: Readonly<Record<string, string>> = {
@@ -224,22 +225,71 @@ export function insertSeed(db: Database, catalogue: Catalogue = seedCatalogue())
   );
   for (const row of catalogue.categories) category.run(row);
 
+  const group = db.prepare('INSERT INTO attribute_groups (id_attribute_group, name, group_type, position) VALUES (?, ?, ?, ?)');
+  for (const row of ATTRIBUTE_GROUPS) group.run(row.id_attribute_group, row.name, row.group_type, row.position);
+  const attribute = db.prepare('INSERT INTO attributes (id_attribute, id_attribute_group, name, hex, position) VALUES (?, ?, ?, ?, ?)');
+  for (const row of ATTRIBUTES) attribute.run(row.id_attribute, row.id_attribute_group, row.name, row.hex, row.position);
+
   const product = db.prepare(
     `INSERT INTO products (id_product, id_category_default, id_brand, id_color, name, link_rewrite, fabric, description,
-       price, price_without_reduction, is_new, sale, bestseller_rank, date_add, returnable)
+       price, price_without_reduction, is_new, sale, bestseller_rank, date_add, returnable, allow_oosp, has_size_chart)
      VALUES (@id_product, @id_category_default, @id_brand, @id_color, @name, @link_rewrite, @fabric, @description,
-       @price, @price_without_reduction, @is_new, @sale, @bestseller_rank, @date_add, @returnable)`,
+       @price, @price_without_reduction, @is_new, @sale, @bestseller_rank, @date_add, @returnable, @allow_oosp, @has_size_chart)`,
   );
-  const image = db.prepare('INSERT INTO product_images (id_image, id_product, position) VALUES (?, ?, ?)');
-  const size = db.prepare(
-    'INSERT INTO product_attributes (id_product_attribute, id_product, size, position, quantity) VALUES (?, ?, ?, ?, ?)',
+  const image = db.prepare('INSERT INTO product_images (id_image, id_product, position, is_video) VALUES (?, ?, ?, ?)');
+  const feature = db.prepare('INSERT INTO product_features (id_product, position, name, value) VALUES (?, ?, ?, ?)');
+  const combination = db.prepare(
+    'INSERT INTO product_attributes (id_product_attribute, id_product, position, quantity, price, price_without_reduction) VALUES (?, ?, ?, ?, ?, ?)',
   );
+  const link = db.prepare('INSERT INTO product_attribute_combinations (id_product_attribute, id_attribute) VALUES (?, ?)');
   for (const row of catalogue.products) {
     const { images, sizes, ...columns } = row;
-    product.run(columns);
-    images.forEach((id, i) => image.run(id, row.id_product, i + 1));
-    for (const s of sizes) size.run(s.id_product_attribute, row.id_product, s.size, s.position, s.quantity);
+    product.run({ ...columns, allow_oosp: 0, has_size_chart: 0 });
+    images.forEach((id, i) => image.run(id, row.id_product, i + 1, 0));
+    if (row.fabric !== null) feature.run(row.id_product, 1, 'Fabric', row.fabric);
+    for (const s of sizes) {
+      const idSize = SIZE_ID_BY_NAME.get(s.size);
+      if (idSize === undefined) throw new Error(`seed: size ${s.size} is not a size attribute`);
+      combination.run(s.id_product_attribute, row.id_product, s.position, s.quantity, null, null);
+      link.run(s.id_product_attribute, idSize);
+    }
   }
+
+  db.prepare(
+    `INSERT INTO categories (id_category, id_parent, name, link_rewrite, position, level_depth, noreturns, active)
+     VALUES (?, ?, ?, ?, (SELECT COALESCE(MAX(position), 0) + 1 FROM categories WHERE id_parent = ?), 2, 0, 0)`,
+  ).run(DEMO_CATEGORY.id_category, DEMO_CATEGORY.id_parent, DEMO_CATEGORY.name, DEMO_CATEGORY.link_rewrite, DEMO_CATEGORY.id_parent);
+  const review = db.prepare('INSERT INTO product_reviews (id_product, author, rating, title, review, at) VALUES (?, ?, ?, ?, ?, ?)');
+  const demoMember = db.prepare('INSERT INTO category_products (id_category, id_product, position) VALUES (?, ?, ?)');
+  DEMO_PRODUCT_LIST.forEach((demo, i) => {
+    product.run({
+      id_product: demo.id_product,
+      id_category_default: DEMO_CATEGORY.id_category,
+      id_brand: demo.id_brand,
+      id_color: demo.id_color,
+      name: demo.name,
+      link_rewrite: demo.link_rewrite,
+      fabric: demo.features.find((f) => f.name === 'Fabric')?.value ?? null,
+      description: demo.description,
+      price: demo.price,
+      price_without_reduction: demo.price_without_reduction,
+      is_new: 0,
+      sale: 12,
+      bestseller_rank: 0,
+      date_add: '2025-12-01 10:00:00',
+      returnable: demo.returnable ? 1 : 0,
+      allow_oosp: demo.allow_oosp ? 1 : 0,
+      has_size_chart: demo.has_size_chart ? 1 : 0,
+    });
+    demo.media.forEach((m, j) => image.run(m.id_image, demo.id_product, j + 1, m.is_video ? 1 : 0));
+    demo.features.forEach((f, j) => feature.run(demo.id_product, j + 1, f.name, f.value));
+    demo.combinations.forEach((c, j) => {
+      combination.run(c.id_product_attribute, demo.id_product, j + 1, c.quantity, c.price ?? null, c.price_without_reduction ?? null);
+      for (const id of c.attributes) link.run(c.id_product_attribute, id);
+    });
+    demoMember.run(DEMO_CATEGORY.id_category, demo.id_product, i + 1);
+    for (const r of demoReviewsOf(demo)) review.run(demo.id_product, r.author, r.rating, r.title, r.review, r.at);
+  });
 
   const member = db.prepare('INSERT INTO category_products (id_category, id_product, position) VALUES (?, ?, ?)');
   for (const row of catalogue.categoryProducts) member.run(row.id_category, row.id_product, row.position);

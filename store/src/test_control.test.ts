@@ -81,7 +81,7 @@ describe('faults', () => {
     expect((await call('/app/w/cart?details=false')).status).toBe(200);
     const statuses = [];
     for (let i = 0; i < 3; i++) statuses.push((await call('/app/w/cart', json({ add: 1 }))).status);
-    expect(statuses).toEqual([500, 500, 404]);
+    expect(statuses).toEqual([500, 500, 200]);
   });
 
   it('a newer fault on the same path replaces the older one; clearing removes all', async () => {

@@ -208,6 +208,10 @@ describe('pictures', () => {
     ['/abc-large_default/x.jpg', 404],
     ['/c/99999-category_default/none.jpg', 404],
     ['/img/co/999.jpg', 404],
+    ['/img/m/4-mf_image2.jpg', 200],
+    ['/img/m/4.jpg', 200],
+    ['/img/m/999-mf_image2.jpg', 404],
+    ['/img/m/..%2F4.jpg', 404],
   ])('%s → %i', async (path, status) => {
     const response = await get(path);
     expect(response.status).toBe(status);

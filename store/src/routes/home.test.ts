@@ -63,7 +63,7 @@ describe('the home content', () => {
     const roots = [81, 151, 413];
     tabs().slice(1).forEach((tab, i) => {
       const banners = tab.categories as Json[];
-      const children = store.db.prepare('SELECT id_category FROM categories WHERE id_parent = ? ORDER BY position').pluck().all(roots[i]) as number[];
+      const children = store.db.prepare('SELECT id_category FROM categories WHERE id_parent = ? AND active = 1 ORDER BY position').pluck().all(roots[i]) as number[];
       expect(banners.map((b) => b.id_category)).toEqual(children.filter((id) => listed.has(id)));
       expect(banners.map((b) => b.image_alignment_right)).toEqual(banners.map((_, j) => j % 2));
       expect(banners.map((b) => b.image_position)).toEqual(banners.map((_, j) => (j % 2 === 0 ? 'top' : 'bottom')));

@@ -1,6 +1,7 @@
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import { escapeHtml, notFound, type StoreContext } from '../context';
 import { BANNER_SIZES, BANNERS } from '../home_content';
+import { tinyMp4, yuvOf } from '../mp4';
 import { encodePng, inGarment, rgbOf, type Rgb } from '../png';
 
 /*
@@ -148,6 +149,7 @@ export function registerImageRoutes(app: FastifyInstance, ctx: StoreContext): vo
   );
   const categoryName = db.prepare('SELECT name FROM categories WHERE id_category = ?').pluck();
   const colour = db.prepare('SELECT name, hex FROM colours WHERE id_color = ?');
+  const brandName = db.prepare('SELECT name FROM brands WHERE id_brand = ?').pluck();
 
   // Pictures are drawn on first request and kept: the same few hundred come back all the time.
   const pictures = new Map<string, Buffer>();
@@ -170,6 +172,32 @@ export function registerImageRoutes(app: FastifyInstance, ctx: StoreContext): vo
     });
   }
 
+  // Product videos: "/190091/some-product.mp4", the video's image id and the product's word.
+  // Two seconds of the product's colour fading in and out, small enough to load at once.
+  const video = db.prepare(
+    `SELECT c.hex FROM product_images i JOIN products p ON p.id_product = i.id_product JOIN colours c ON c.id_color = p.id_color
+      WHERE i.id_image = ? AND i.is_video = 1 AND p.link_rewrite = ?`,
+  ).pluck();
+  const films = new Map<string, Buffer>();
+  app.get('/:id/:file', staticRoute, async (request, reply) => {
+    const { id, file } = request.params as { id: string; file: string };
+    const match = /^([a-z0-9-]{1,300})\.mp4$/.exec(file);
+    if (!/^\d{1,12}$/.test(id) || match?.[1] === undefined) return notFound(reply);
+    const hex = video.get(Number(id), match[1]) as string | undefined;
+    if (hex === undefined) return notFound(reply);
+    let film = films.get(hex);
+    if (film === undefined) {
+      const base = rgbOf(hex, [0xd8, 0x43, 0x15]);
+      const frames = Array.from({ length: 8 }, (_, i) => {
+        const light = 0.5 + 0.5 * Math.abs(Math.sin((i / 8) * Math.PI));
+        return yuvOf([base[0] * light + 255 * (1 - light), base[1] * light + 255 * (1 - light), base[2] * light + 255 * (1 - light)]);
+      });
+      film = tinyMp4({ width: 64, height: 64, framesPerSecond: 4, frames });
+      films.set(hex, film);
+    }
+    return reply.type('video/mp4').header('cache-control', 'public, max-age=31536000, immutable').send(film);
+  });
+
   // Category pictures: "/c/81-category_default/men.jpg", "/c/81.jpg" and the like.
   app.get('/c/*', staticRoute, async (request, reply) => {
     const rest = (request.params as { '*': string })['*'];
@@ -177,6 +205,14 @@ export function registerImageRoutes(app: FastifyInstance, ctx: StoreContext): vo
     const name = match?.[1] === undefined ? undefined : (categoryName.get(Number(match[1])) as string | undefined);
     if (name === undefined) return notFound(reply);
     return sendSvg(reply, labelSvg(name, 400, 400, '#f1f0f4'));
+  });
+
+  // Brand logos: "/img/m/4-mf_image2.jpg", the label's name on a light ground.
+  app.get('/img/m/:file', staticRoute, async (request, reply) => {
+    const match = /^(\d{1,9})(?:-[a-z0-9_]{1,40})?\.jpe?g$/.exec((request.params as { file: string }).file);
+    const name = match?.[1] === undefined ? undefined : (brandName.get(Number(match[1])) as string | undefined);
+    if (name === undefined) return notFound(reply);
+    return sendSvg(reply, labelSvg(name, 120, 60, '#ffffff'));
   });
 
   // Filter colour pictures for colours that are not a plain colour.

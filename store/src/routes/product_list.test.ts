@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { COLOURS, SIZES } from '../catalogue';
+import { COLOURS, SIZE_GROUP_ID, SIZES } from '../catalogue';
 import { startStore, type RunningStore } from '../server';
 
 type Json = Record<string, unknown>;
@@ -222,7 +222,14 @@ describe('filters', () => {
       .prepare('SELECT p.id_product, p.price, p.id_color, p.id_brand FROM category_products cp JOIN products p ON p.id_product = cp.id_product WHERE cp.id_category = ?')
       .all(category) as Row[];
   const inStock = (id: number, size: string) =>
-    store.db.prepare('SELECT 1 FROM product_attributes WHERE id_product = ? AND size = ? AND quantity > 0').get(id, size) !== undefined;
+    store.db
+      .prepare(
+        `SELECT 1 FROM product_attributes pa
+           JOIN product_attribute_combinations pac ON pac.id_product_attribute = pa.id_product_attribute
+           JOIN attributes a ON a.id_attribute = pac.id_attribute
+          WHERE pa.id_product = ? AND a.name = ? AND a.id_attribute_group = ${SIZE_GROUP_ID} AND pa.quantity > 0`,
+      )
+      .get(id, size) !== undefined;
   const sizeId = (name: string) => SIZES.find((s) => s.name === name)?.id_size ?? 0;
   const multi = COLOURS.find((c) => c.name === 'Multi')?.id_color ?? 0;
 

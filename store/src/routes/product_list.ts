@@ -1,6 +1,6 @@
 import type { Statement } from 'better-sqlite3';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { BRANDS, COLOURS, SIZES } from '../catalogue';
+import { BRANDS, COLOURS, SIZE_GROUP_ID, SIZES } from '../catalogue';
 import { notFound, type StoreContext } from '../context';
 import {
   ATTRIBUTE_TYPE,
@@ -72,7 +72,6 @@ interface FacetRecord {
   id_brand: number;
 }
 
-const SIZE_NAME = new Map(SIZES.map((s) => [s.id_size, s.name]));
 
 const rupees = (amount: number): string => `₹${amount}`;
 
@@ -137,7 +136,8 @@ function pageSql(query: ListingQuery): string {
   if (query.sizeIds.length > 0) {
     where.push(
       `EXISTS (SELECT 1 FROM product_attributes a
-                WHERE a.id_product = p.id_product AND a.quantity > 0 AND a.size IN (SELECT value FROM json_each(@sizes)))`,
+                 JOIN product_attribute_combinations pac ON pac.id_product_attribute = a.id_product_attribute
+                WHERE a.id_product = p.id_product AND a.quantity > 0 AND pac.id_attribute IN (SELECT value FROM json_each(@sizes)))`,
     );
   }
   const campaign = query.campaignIds.length > 0;
@@ -165,7 +165,7 @@ function pageParams(query: ListingQuery): Record<string, number | string> {
   if (query.colourIds.length > 0) params.colours = JSON.stringify(query.colourIds);
   if (query.brandIds.length > 0) params.brands = JSON.stringify(query.brandIds);
   if (query.sizeIds.length > 0) {
-    params.sizes = JSON.stringify(query.sizeIds.map((id) => SIZE_NAME.get(id) ?? ''));
+    params.sizes = JSON.stringify(query.sizeIds);
   }
   if (query.campaignIds.length > 0) params.campaign = JSON.stringify(query.campaignIds);
   return params;
@@ -195,10 +195,12 @@ export function registerProductListRoutes(app: FastifyInstance, ctx: StoreContex
   );
   const sizeNames = db
     .prepare(
-      `SELECT DISTINCT a.size FROM category_products cp
+      `SELECT DISTINCT at.name FROM category_products cp
          JOIN products p ON p.id_product = cp.id_product
          JOIN product_attributes a ON a.id_product = p.id_product
-        WHERE cp.id_category = ? AND p.active = 1 AND a.quantity > 0`,
+         JOIN product_attribute_combinations pac ON pac.id_product_attribute = a.id_product_attribute
+         JOIN attributes at ON at.id_attribute = pac.id_attribute
+        WHERE cp.id_category = ? AND p.active = 1 AND a.quantity > 0 AND at.id_attribute_group = ${SIZE_GROUP_ID}`,
     )
     .pluck();
 

@@ -29,7 +29,7 @@ export function registerWishlistRoutes(app: FastifyInstance, ctx: StoreContext):
     `SELECT ${TILE_COLUMNS} FROM wishlist_products w JOIN products p ON p.id_product = w.id_product
       WHERE w.id_customer = ? AND p.active = 1 ORDER BY w.date_add DESC, w.id_product`,
   );
-  const images = db.prepare('SELECT id_image FROM product_images WHERE id_product = ? ORDER BY position').pluck();
+  const images = db.prepare('SELECT id_image FROM product_images WHERE id_product = ? AND is_video = 0 ORDER BY position').pluck();
   const activeProduct = db.prepare('SELECT 1 FROM products WHERE id_product = ? AND active = 1').pluck();
   const wishedCount = db.prepare('SELECT COUNT(*) FROM wishlist_products WHERE id_customer = ?').pluck();
   const isWished = db.prepare('SELECT 1 FROM wishlist_products WHERE id_customer = ? AND id_product = ?').pluck();
