@@ -3,18 +3,11 @@ import { COLOURS, productIdOf, SIZES } from '../catalogue';
 import { DEMO_CATEGORY, DEMO_PRODUCT_LIST, DEMO_PRODUCTS, type DemoProduct } from '../demo_products';
 import { ShopperClient, useStoreForTests } from '../test_shopper';
 import { TILE_COLUMNS, type TileRecord } from '../product_tiles';
-import { PRODUCT_GONE } from './product_details';
+import { PRODUCT_GONE, type Group } from './product_details';
 
 const store = useStoreForTests();
 
 type Json = Record<string, unknown>;
-interface Group {
-  name: string;
-  group_type: string;
-  attributes: { id: number; value: string }[];
-  selection: Record<string, boolean>;
-  enabled: Record<string, boolean>;
-}
 
 async function details(id: number | string): Promise<Json> {
   const answer = await new ShopperClient(store.url).get(`/app/w/product-details?id_product=${id}`);

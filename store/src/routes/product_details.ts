@@ -46,7 +46,7 @@ interface AttributeRecord {
   group_type: string;
 }
 
-interface Group {
+export interface Group {
   name: string;
   group_type: string;
   attributes: { id: number; value: string }[];
