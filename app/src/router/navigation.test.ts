@@ -78,7 +78,16 @@ describe('navigation facade', () => {
     const unmount: (() => void)[] = [];
     beforeEach(() => {
       while (unmount.length > 0) unmount.pop()?.();
+      routerNavigation.setPreloader(async () => undefined);
     });
+
+    /** Holds every push at its preload until the returned release is called. */
+    function holdPushes(): () => void {
+      let release = () => undefined as void;
+      const gate = new Promise<void>((resolve) => (release = resolve));
+      routerNavigation.setPreloader(() => gate);
+      return release;
+    }
 
     it.each([
       { name: 'a route without parameters, another query', shown: '/webview', pushed: '/webview?url=b', routed: '/webview/~/N?url=b' },
@@ -107,38 +116,26 @@ describe('navigation facade', () => {
     });
 
     it('a second push of a location still on its way is ignored; once it landed it is on top', async () => {
-      let release = () => undefined as void;
-      const gate = new Promise<void>((resolve) => (release = resolve));
-      routerNavigation.setPreloader(() => gate);
-      try {
-        const first = routerNavigation.push('/cart');
-        const second = routerNavigation.push('/cart');
-        await Promise.resolve();
-        expect(router.calls).toEqual([]);
-        release();
-        await Promise.all([first, second]);
-        expect(router.calls).toEqual(['push /cart']);
-        // Before the router reports the new top, the pushed page already counts as on top.
-        expect(routerNavigation.topLocation()).toBe('/cart');
-      } finally {
-        routerNavigation.setPreloader(async () => undefined);
-      }
+      const release = holdPushes();
+      const first = routerNavigation.push('/cart');
+      const second = routerNavigation.push('/cart');
+      await Promise.resolve();
+      expect(router.calls).toEqual([]);
+      release();
+      await Promise.all([first, second]);
+      expect(router.calls).toEqual(['push /cart']);
+      // Before the router reports the new top, the pushed page already counts as on top.
+      expect(routerNavigation.topLocation()).toBe('/cart');
     });
 
     it('a push still on its way when go replaces the stack does not land', async () => {
-      let release = () => undefined as void;
-      const gate = new Promise<void>((resolve) => (release = resolve));
-      routerNavigation.setPreloader(() => gate);
-      try {
-        const pending = routerNavigation.push('/my-account');
-        routerNavigation.go('/', { logout: true });
-        release();
-        await pending;
-        expect(router.calls).toEqual(['root /']);
-        expect(routerNavigation.topLocation()).toBe('/');
-      } finally {
-        routerNavigation.setPreloader(async () => undefined);
-      }
+      const release = holdPushes();
+      const pending = routerNavigation.push('/my-account');
+      routerNavigation.go('/', { logout: true });
+      release();
+      await pending;
+      expect(router.calls).toEqual(['root /']);
+      expect(routerNavigation.topLocation()).toBe('/');
     });
 
     it('each go to a mounted page is an arrival of its own, with its extra', () => {
