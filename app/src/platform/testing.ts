@@ -6,12 +6,14 @@ import { FakeDebugLog, setDebugLog } from './debug_log';
 import { FakeDeviceInfo, setDeviceInfo } from './device_info';
 import { FakeDisplay, setDisplay } from './display';
 import { FakeFiles, setFiles } from './files';
+import { FakeHaptics, setHaptics } from './haptics';
 import { FakeLocalNotifications, setLocalNotifications } from './local_notifications';
 import { FakePreferences, setPreferences } from './preferences';
 import { FakePushMessaging, setPushMessaging } from './push_messaging';
 import { FakeReachability, setReachability } from './reachability';
 import { resetSeams } from './seam';
 import { FakeSecureStore, setSecureStore } from './secure_store';
+import { FakeSharer, setSharer } from './share';
 import { FakeSmsConsent, setSmsConsent } from './sms_consent';
 import { FakeStatusBar, setStatusBar } from './status_bar';
 import { FakeToasts, setToasts } from './toasts';
@@ -35,6 +37,8 @@ export interface PlatformFakes {
   toasts: FakeToasts;
   debugLog: FakeDebugLog;
   smsConsent: FakeSmsConsent;
+  sharer: FakeSharer;
+  haptics: FakeHaptics;
 }
 
 /** Puts a fresh recording fake behind every platform seam and returns them. */
@@ -57,6 +61,8 @@ export function installFakes(): PlatformFakes {
     toasts: new FakeToasts(),
     debugLog: new FakeDebugLog(),
     smsConsent: new FakeSmsConsent(),
+    sharer: new FakeSharer(),
+    haptics: new FakeHaptics(),
   };
   setPreferences(fakes.preferences);
   setSecureStore(fakes.secureStore);
@@ -75,6 +81,8 @@ export function installFakes(): PlatformFakes {
   setToasts(fakes.toasts);
   setDebugLog(fakes.debugLog);
   setSmsConsent(fakes.smsConsent);
+  setSharer(fakes.sharer);
+  setHaptics(fakes.haptics);
   return fakes;
 }
 
