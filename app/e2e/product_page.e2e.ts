@@ -1,10 +1,154 @@
-import { expect, test, visiblePage } from './fixtures';
+import type { Locator, Page } from '@playwright/test';
+import { expect, test, visiblePage, waitForRequest, type StoreControl } from './fixtures';
+import { pageSettled, signInByApi, startSignedIn, topPage } from './journey_steps';
 
-const KURTA = 190004;
+// Demo products of the hidden "Studio Picks" category (store/src/demo_products.ts).
+const KURTA = 190004; // one colour; S, M, L with 0, 2 and 5 left; a size chart
+const DRESS = 190005; // three colours × four sizes, some missing
+const SOLD_OUT = 190002; // no attributes, none left
+const PLAIN = 190001; // no attributes, 12 left
+const LIST = '/product-list/153';
 
-test.describe('product page', () => {
-  test('a reload of the page starts from the id and shows the bag bar', async ({ page }) => {
-    await page.goto(`/product-details/${KURTA}`);
-    await expect(visiblePage(page).getByRole('button', { name: 'Add to Bag' })).toBeVisible();
+const product = (page: Page): Locator => topPage(page);
+const bagButton = (page: Page): Locator => product(page).getByTestId('pdp-bottom-bar').locator('.pdp-bag-button');
+const sizes = (page: Page): Locator => product(page).getByRole('radiogroup', { name: 'Size' });
+const toast = (page: Page, text: string): Locator => page.locator('ion-toast').filter({ hasText: text });
+
+async function openProduct(page: Page, id: number): Promise<void> {
+  await page.goto(`/product-details/${id}`);
+  // Share waits for the details.
+  await expect(product(page).getByRole('button', { name: 'Share' }).last()).toBeEnabled();
+}
+
+async function cartLines(store: StoreControl): Promise<unknown[]> {
+  const posts = await store.received('/app/w/cart');
+  return posts.filter((r) => r.method === 'POST').map((r) => r.body);
+}
+
+test.describe('opening a product', () => {
+  test('from a list: the tile shows at once, then the details', async ({ page, store }) => {
+    await page.goto(LIST);
+    const tile = visiblePage(page).getByTestId('product-tile').first();
+    await expect(tile).toBeVisible();
+    // The details answer waits, so what shows first can only be the tile the list handed over.
+    await store.fault({ path: '/app/w/product-details', delayMs: 1500, times: 1 });
+    await tile.click();
+    await expect(page).toHaveURL(/\/product-details\/\d+(\/~\/\d+)?$/);
+    await expect(product(page).locator('ion-progress-bar')).toBeVisible();
+    await expect(bagButton(page)).toHaveText('Add to Bag');
+    await expect(product(page).locator('ion-progress-bar')).toHaveCount(0, { timeout: 5000 });
   });
+
+  test('a reload starts from the id', async ({ page }) => {
+    await openProduct(page, KURTA);
+    await expect(bagButton(page)).toHaveText('Add to Bag');
+  });
+
+  test('failed details keep the preview and offer to try again', async ({ page, store }) => {
+    await store.fault({ path: '/app/w/product-details', status: 500, times: 1 });
+    await page.goto(`/product-details/${KURTA}`);
+    const failed = product(page).getByTestId('pdp-failed');
+    await expect(failed).toBeVisible();
+    await expect(product(page).locator('ion-progress-bar')).toHaveCount(0);
+    await failed.getByRole('button', { name: 'Try again' }).click();
+    await expect(failed).toHaveCount(0);
+    await expect(sizes(page)).toBeVisible();
+  });
+});
+
+test.describe('choosing and adding to the bag', () => {
+  test('a guest picks a size with 2 left, adds it and lands on the bag', async ({ page, store }) => {
+    await openProduct(page, KURTA);
+    // The only colour is chosen for the shopper; S has none left and is not offered.
+    await expect(product(page).getByText('Colour: Navy Blue')).toBeVisible();
+    await expect(sizes(page).getByRole('radio')).toHaveCount(2);
+    const medium = sizes(page).getByRole('radio', { name: /^M/ });
+    await expect(medium).toHaveAccessibleName('M, 2 left');
+    await medium.click();
+    await expect(medium).toHaveAttribute('aria-checked', 'true');
+    await expect(product(page).getByLabel('Qty:')).toHaveValue('1');
+    await expect(product(page).getByLabel('Qty:').locator('option')).toHaveCount(2);
+    await bagButton(page).click();
+    await expect(toast(page, 'Product added to bag')).toBeVisible();
+    await expect(page).toHaveURL(/\/cart(\/~\/\d+)?$/);
+    const [line] = (await cartLines(store)) as { id_product: number; ipa: number; qty: number; add: number }[];
+    expect(line).toMatchObject({ id_product: KURTA, qty: 1, add: 1 });
+    expect(line?.ipa).toBeGreaterThan(0);
+    await expect(visiblePage(page).getByTestId('cart-badge')).toHaveText('1');
+  });
+
+  test('a signed-in shopper stays with "View Bag", which opens the bag; back, it offers to add again', async ({ page, store }) => {
+    await startSignedIn(page, await signInByApi(store));
+    await openProduct(page, PLAIN);
+    await bagButton(page).click();
+    await expect(bagButton(page)).toHaveText('View Bag');
+    await expect(page).toHaveURL(new RegExp(`/product-details/${PLAIN}$`));
+    await bagButton(page).click();
+    await expect(page).toHaveURL(/\/cart(\/~\/\d+)?$/);
+    await visiblePage(page).getByRole('button', { name: 'Back' }).click();
+    await pageSettled(page);
+    await expect(bagButton(page)).toHaveText('Add to Bag');
+  });
+
+  test('adding with no size opens the sheet on the size, and "Done" adds', async ({ page, store }) => {
+    await openProduct(page, KURTA);
+    await bagButton(page).click();
+    const sheet = page.getByTestId('pdp-attr-sheet');
+    await expect(sheet.getByRole('heading', { name: 'Select size' })).toBeVisible();
+    expect(await cartLines(store)).toEqual([]);
+    // Done without a choice asks again.
+    await sheet.getByRole('button', { name: 'Done' }).click();
+    await expect(page.getByTestId('pdp-attr-sheet').getByRole('heading', { name: 'Select size' })).toBeVisible();
+    expect(await cartLines(store)).toEqual([]);
+    await page.getByTestId('pdp-attr-sheet').getByRole('radio', { name: /^L/ }).click();
+    await page.getByTestId('pdp-attr-sheet').getByRole('button', { name: 'Done' }).click();
+    await expect(toast(page, 'Product added to bag')).toBeVisible();
+    await expect(page.getByTestId('pdp-attr-sheet')).toHaveCount(0);
+    expect(await cartLines(store)).toHaveLength(1);
+  });
+
+  test('colours and sizes: a colour without a size leaves only its sizes in stock', async ({ page }) => {
+    await openProduct(page, DRESS);
+    const colours = product(page).getByRole('radiogroup', { name: 'Colour' });
+    await colours.getByRole('radio', { name: /^Red/ }).click();
+    await expect(product(page).getByText('Colour: Red')).toBeVisible();
+    // Red comes in neither L nor XL; two Red S are left.
+    await expect(sizes(page).getByRole('radio', { name: 'L, not available', exact: true })).toBeVisible();
+    await expect(sizes(page).getByRole('radio', { name: 'XL, not available', exact: true })).toBeVisible();
+    const small = sizes(page).getByRole('radio', { name: 'S, 2 left', exact: true });
+    await small.click();
+    await expect(small).toHaveAttribute('aria-checked', 'true');
+    await expect(product(page).getByLabel('Qty:').locator('option')).toHaveCount(2);
+    // There is no Teal S: Teal can't be chosen now, and a tap on it changes nothing.
+    const teal = colours.getByRole('radio', { name: 'Teal, not available' });
+    await teal.click();
+    await expect(teal).toHaveAttribute('aria-checked', 'false');
+    await expect(small).toHaveAttribute('aria-checked', 'true');
+  });
+
+  test('a product with none left shows a disabled "Out of Stock"', async ({ page }) => {
+    await page.goto(`/product-details/${SOLD_OUT}`);
+    await expect(bagButton(page)).toHaveText('Out of Stock');
+    await expect(bagButton(page)).toBeDisabled();
+    await expect(product(page).getByTestId('pdp-attributes')).toHaveCount(0);
+  });
+});
+
+test.describe('an add the store did not accept', () => {
+  for (const [what, fault, message] of [
+    ['refused', { body: { errors: ['There are not enough products in stock'] } }, 'There are not enough products in stock'],
+    ['failed', { status: 500 }, 'Something went wrong'],
+  ] as const) {
+    test(`${what}: its message, still "Add to Bag", and a guest stays`, async ({ page, store }) => {
+      await openProduct(page, PLAIN);
+      await waitForRequest(store, '/app/w/product-details');
+      await store.fault({ path: '/app/w/cart', method: 'POST', times: 1, ...fault });
+      await bagButton(page).click();
+      await expect(toast(page, message)).toBeVisible();
+      await expect(bagButton(page)).toHaveText('Add to Bag');
+      await expect(bagButton(page)).toBeEnabled();
+      await expect(toast(page, 'Product added to bag')).toHaveCount(0);
+      await expect(page).toHaveURL(new RegExp(`/product-details/${PLAIN}$`));
+    });
+  }
 });
