@@ -169,6 +169,11 @@ export class ProductDetailsProvider extends ChangeNotifier {
     this.selection.selectQuantity(value);
   }
 
+  /** What an add to bag would do with the current choice. */
+  bagChoiceKind(): ReturnType<AttributeSelection['bagChoice']>['kind'] {
+    return this.selection.bagChoice().kind;
+  }
+
   /** "N left" under an attribute's box, or null. */
   stockLeft(groupKey: string, attributeId: number): number | null {
     return this.selection.stockLeft(groupKey, attributeId);
