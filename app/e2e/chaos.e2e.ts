@@ -2,8 +2,8 @@
 // a fault. The grid is the data below (journeys, their steps' requests, faults); every
 // (journey, request, fault) is a test of its own.
 //
-// Not walked yet, for want of screens: the product page with add to bag, search, the address
-// book, the cart and checkout, orders and the wallet.
+// Not walked yet, for want of screens: search, the address book, the cart and checkout,
+// orders and the wallet.
 import type { Locator, Page } from '@playwright/test';
 import { expect, test, type FaultSpec, type StoreControl } from './fixtures';
 import { E2E_REQUEST_TIMEOUT_MS } from './global_setup';
@@ -771,7 +771,88 @@ const ACCOUNT_JOURNEY: Journey = {
   ],
 };
 
-const JOURNEYS: readonly Journey[] = [START_JOURNEY, LIST_JOURNEY, SIGN_IN_JOURNEY, REGISTER_JOURNEY, WISHLIST_JOURNEY, ACCOUNT_JOURNEY];
+// ---------------------------------------------------------------------------------------
+// The product page
+
+const PRODUCT_PAGE = '/product-details/190004';
+const ADDED_TO_BAG = 'Product added to bag';
+
+const productSizes = (page: Page): Locator => topPage(page).getByRole('radiogroup', { name: 'Size' });
+const bagButton = (page: Page): Locator => topPage(page).getByTestId('pdp-bottom-bar').locator('.pdp-bag-button');
+
+async function chooseMediumAndAdd(page: Page): Promise<void> {
+  const medium = productSizes(page).getByRole('radio', { name: /^M\b/ });
+  await expect(medium).toBeVisible();
+  if ((await medium.getAttribute('aria-checked')) !== 'true') await medium.click();
+  await bagButton(page).click();
+}
+
+const PRODUCT_JOURNEY: Journey = {
+  name: 'product page and add to bag',
+  start: 'guest',
+  steps: [
+    {
+      name: 'open a product',
+      act: async ({ page }) => {
+        await page.goto(PRODUCT_PAGE);
+      },
+      done: async ({ page }) => {
+        await expect(productSizes(page).getByRole('radio').first()).toBeVisible();
+        await expect(topPage(page).getByTestId('pdp-failed')).toHaveCount(0);
+      },
+      // A failed load keeps the page with "Try again"; an odd answer is asked again by a reload.
+      retry: async ({ page }) => {
+        const again = topPage(page).getByTestId('pdp-failed').getByRole('button', { name: 'Try again' });
+        if (await shows(again, 1000)) await again.click();
+        else await page.goto(PRODUCT_PAGE);
+      },
+      endpoints: [
+        {
+          method: 'GET',
+          path: '/app/w/product-details',
+          wrong: {
+            'string for a number': { product: { id_product: 'one', price: 'cheap', quantity: 'many', groups: { 1: { name: 7, group_type: 'select', attributes: [{ id: 'x', value: 3 }] } }, combinations: { 5: { attributes: ['a'], quantity: 'lots' } } } },
+            'object for a list': { product: { images: {}, features: {}, groups: [], combinations: [] } },
+            null: { product: null, show_other_brand_price: null },
+          },
+          holds: async ({ page }) => {
+            await expect(bagButton(page)).toBeVisible();
+          },
+        },
+        {
+          method: 'GET',
+          path: '/app/w/sizeChart',
+          wrong: { 'object for a list': { sizeChartDataAll: { measurements: {}, chartValues: {} } }, null: { sizeChartDataAll: null } },
+        },
+      ],
+    },
+    {
+      name: 'add to bag',
+      act: ({ page }) => chooseMediumAndAdd(page),
+      done: async ({ page }) => {
+        await expect(page).toHaveURL(/\/cart(\/~\/\d+)?$/);
+      },
+      retry: async ({ page }) => {
+        if (/\/cart(\/~\/\d+)?$/.test(page.url())) return;
+        await chooseMediumAndAdd(page);
+      },
+      endpoints: [
+        {
+          method: 'POST',
+          path: '/app/w/cart',
+          wrong: REFUSALS,
+          success: { toasts: [ADDED_TO_BAG], url: /\/cart(\/~\/\d+)?$/ },
+          holds: async ({ page }) => {
+            // Whatever came back, the bag button is usable again.
+            if (!/\/cart(\/~\/\d+)?$/.test(page.url())) await expect(bagButton(page)).toBeEnabled();
+          },
+        },
+      ],
+    },
+  ],
+};
+
+const JOURNEYS: readonly Journey[] = [START_JOURNEY, LIST_JOURNEY, SIGN_IN_JOURNEY, REGISTER_JOURNEY, WISHLIST_JOURNEY, ACCOUNT_JOURNEY, PRODUCT_JOURNEY];
 
 // ---------------------------------------------------------------------------------------
 // One case

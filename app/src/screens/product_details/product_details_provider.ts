@@ -9,7 +9,7 @@ import { preferences } from '../../platform/preferences';
 import { errorText } from '../../platform/seam';
 import { sharer } from '../../platform/share';
 import { toasts } from '../../platform/toasts';
-import { firstError, HttpService, isAccepted, isFailure, type Answer } from '../../services/http_service';
+import { firstError, HttpService, isAccepted, isFailure, SOMETHING_WENT_WRONG, type Answer } from '../../services/http_service';
 import { isJsonMap, readBool, readInt, readList, readMap, readNumber, readText, type JsonMap } from '../../services/json_readers';
 import { ChangeNotifier } from '../../state/change_notifier';
 import { container as appContainer, providerFamily, type ProviderContainer } from '../../state/container';
@@ -417,8 +417,10 @@ export class ProductDetailsProvider extends ChangeNotifier {
       outcome = 'added';
     } else {
       const message = firstError(answer);
-      // A failed request was already reported by the request routine.
       if (message !== null) toasts().show(message);
+      // A failed request was reported by the request routine; an answer that is neither a
+      // success nor a readable refusal is said here, or the tap would seem to do nothing.
+      else if (!isFailure(answer)) toasts().show(SOMETHING_WENT_WRONG);
       outcome = message !== null ? 'refused' : 'failed';
     }
     this.notify();
