@@ -41,6 +41,12 @@ async function animationsDone(page: Page): Promise<void> {
     .toBe(0);
 }
 
+async function openProduct(page: Page, id: number): Promise<void> {
+  await page.goto(`/product-details/${id}`);
+  // Share waits for the details.
+  await expect(topPage(page).getByRole('button', { name: 'Share' }).last()).toBeEnabled();
+}
+
 async function openHome(page: Page): Promise<void> {
   await page.goto('/');
   await expect(homeTabPage(page, 0).getByRole('heading', { name: 'Fresh Arrivals' })).toBeVisible();
@@ -128,12 +134,46 @@ const STATES: ScreenState[] = [
     },
   },
   {
-    name: 'a product page',
+    name: 'a product page opened from a list',
     reach: async (page) => {
       await openList(page, LONG_CATEGORY);
       await tiles(page).first().click();
       await expect(page).toHaveURL(/\/product-details\/\d+(\/~\/\d+)?$/);
-      await expect(topPage(page).getByTestId('route-preview')).toBeVisible();
+      await expect(topPage(page).getByRole('button', { name: 'Share' }).last()).toBeEnabled();
+    },
+  },
+  {
+    name: 'a product page with a size chosen',
+    reach: async (page) => {
+      await openProduct(page, 190004);
+      await topPage(page).getByRole('radiogroup', { name: 'Size' }).getByRole('radio', { name: /^M\b/ }).click();
+    },
+  },
+  {
+    name: 'a product page of colours and sizes',
+    reach: (page) => openProduct(page, 190005),
+  },
+  {
+    name: 'a product page with none left',
+    reach: async (page) => {
+      await openProduct(page, 190002);
+      await expect(topPage(page).getByRole('button', { name: 'Out of Stock' })).toBeDisabled();
+    },
+  },
+  {
+    name: 'a product page whose details failed',
+    reach: async (page, store) => {
+      await store.fault({ path: '/app/w/product-details', status: 500, times: 1 });
+      await page.goto('/product-details/190004');
+      await expect(topPage(page).getByTestId('pdp-failed')).toBeVisible();
+    },
+  },
+  {
+    name: 'the attribute sheet',
+    reach: async (page) => {
+      await openProduct(page, 190004);
+      await topPage(page).getByRole('button', { name: 'Add to Bag' }).click();
+      await expect(page.getByTestId('pdp-attr-sheet').getByRole('heading', { name: 'Select size' })).toBeVisible();
     },
   },
   {
