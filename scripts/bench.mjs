@@ -34,6 +34,7 @@ const targets = {
   tbtMs: 150,
   maxTilesInDom: 40,
   longTaskMs: 50,
+  tapToPreviewMs: 100,
 };
 
 // The two scroll paces: a reader's, and a shopper's fling.
@@ -279,6 +280,45 @@ async function scrollRun(appUrl, pace) {
   }
 }
 
+/**
+ * From a tap on a list's tile to the first frame that shows the product page with the tile's
+ * preview (its bag bar and its picture in place), at 4x CPU slowdown.
+ */
+async function tapRun(appUrl) {
+  const { chromium } = await import('playwright-core');
+  const browser = await chromium.launch({ executablePath: chromiumPath(), args: playwrightArgs });
+  try {
+    const page = await browser.newPage({ viewport: { width: 412, height: 915 }, isMobile: true, hasTouch: true });
+    const cdp = await page.context().newCDPSession(page);
+    await page.goto(`${appUrl}/product-list/${listCategory}`);
+    await page.waitForSelector(tileSelector, { timeout: 30_000 });
+    // The page's own idle work (preloads of the next screens) is over before the tap, as when a shopper reads the list.
+    await page.waitForTimeout(1500);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+    const ms = await page.evaluate(async (selector) => {
+      const tile = document.querySelector(`ion-router-outlet > .ion-page:not(.ion-page-hidden) ${selector}`);
+      if (!tile) return -1;
+      const started = performance.now();
+      tile.click();
+      return await new Promise((resolve) => {
+        const check = () => {
+          const pdp = document.querySelector('[data-screen="_ProductDetailsView"]');
+          const shown = pdp && pdp.querySelector('[data-testid="pdp-bottom-bar"]') && pdp.querySelector('img');
+          if (shown) requestAnimationFrame(() => resolve(performance.now() - started));
+          else if (performance.now() - started > 10_000) resolve(-1);
+          else requestAnimationFrame(check);
+        };
+        requestAnimationFrame(check);
+      });
+    }, tileSelector);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+    if (ms < 0) return { error: 'the product page did not show' };
+    return { ms: Math.round(ms) };
+  } finally {
+    await browser.close();
+  }
+}
+
 function errorLine(error) {
   return error instanceof Error ? error.message.split('\n')[0] : String(error);
 }
@@ -316,7 +356,9 @@ async function main() {
   const floors = [...new Set(measured.map((r) => r.floor))];
   const floorDir = writeFloors(floors);
   const floorUrl = await startProcess(['server/main.ts'], `${root}/app`, { PORT: ports.floor, BACKEND_URL: storeUrl, APP_DIST: floorDir }, /^(http:\/\/\S+)/m);
-  const floorPath = (file) => (file === 'floor.html' ? '/' : `/${file}`);
+  // The product floor knows only the product's id, as the app does on a direct visit.
+  const productId = product.path?.match(/\/product-details\/(\d+)/)?.[1] ?? '';
+  const floorPath = (file) => (file === 'floor.html' ? '/' : file === productFloor ? `/${file}?id=${productId}` : `/${file}`);
   console.log(`store ${storeUrl}, app ${appUrl}, floor ${floorUrl}`);
 
   // Rounds of every page in turn, so a slow spell of the machine falls on all of them alike.
@@ -384,6 +426,16 @@ async function main() {
     }
   }
 
+  console.log('Tapping product tiles at 4x CPU slowdown…');
+  figures.tapToPreview = [];
+  for (let i = 0; i < runs; i++) {
+    try {
+      figures.tapToPreview.push(await tapRun(appUrl));
+    } catch (error) {
+      figures.tapToPreview.push({ error: errorLine(error) });
+    }
+  }
+
   figures.machine.loadAtEnd = round(loadavg()[0], 1);
   console.log(JSON.stringify(figures, null, 2));
   printTable(figures);
@@ -408,6 +460,10 @@ function printTable(figures) {
     `JS before first paint by run: ${js.perRunKb.join(', ')} KB in ${js.perRunFiles.join(', ')} files; ` +
       (js.inSomeRuns.length === 0 ? 'the same files in each run' : `not in every run: ${js.inSomeRuns.join(', ')}`),
   );
+  const taps = figures.tapToPreview.filter((t) => !('error' in t)).map((t) => t.ms);
+  const tap = median(taps);
+  rows.push(['tile tap to product preview (4x CPU)', tap === null ? 'failed' : `${tap} ms`, `≤ ${targets.tapToPreviewMs} ms`, holds(tap === null ? null : tap <= targets.tapToPreviewMs)]);
+  notes.push(`tile taps: ${figures.tapToPreview.map((t) => ('error' in t ? t.error : `${t.ms} ms`)).join(', ')}`);
   const tbt = figures.pages.home.tbtMs;
   rows.push(['home TBT (Lighthouse)', `${tbt} ms`, `≤ ${targets.tbtMs} ms`, holds(tbt === null ? null : tbt <= targets.tbtMs)]);
   for (const s of figures.scroll) {
