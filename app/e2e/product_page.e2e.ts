@@ -152,3 +152,61 @@ test.describe('an add the store did not accept', () => {
     });
   }
 });
+
+test.describe('ad mode', () => {
+  const push = (page: Page, location: string, extra: unknown) =>
+    page.evaluate(
+      ([l, e]) => (window as unknown as { __tavrinPush: (l: string, e: unknown) => Promise<void> }).__tavrinPush(l, e),
+      [location, extra] as const,
+    );
+  const scrollTo = (page: Page, top: number) =>
+    product(page)
+      .locator('ion-content')
+      .evaluate(async (content, y) => {
+        const box = await (content as HTMLIonContentElement).getScrollElement();
+        box.scrollTop = y;
+      }, top);
+  const adBar = (page: Page) => product(page).getByTestId('pdp-ad-bar');
+  const bagBar = (page: Page) => product(page).getByTestId('pdp-bottom-bar');
+
+  test('a campaign link folds the details, follows with the category, and swaps the bars on scrolling', async ({ page, store }) => {
+    // A product of the generated catalogue, whose category has a list to follow it.
+    const listed = page.waitForResponse((r) => r.url().includes('/app/w/product-list?') && r.request().method() === 'GET');
+    await page.goto(LIST);
+    const [first] = ((await (await listed).json()) as { products: { id_product: number }[] }).products;
+    const id = String(first?.id_product);
+    await expect(visiblePage(page).getByTestId('product-tile').first()).toBeVisible();
+    await store.clearReceived();
+    await push(page, `/product-details/${id}`, { id_product: id, adsDeepLink: true });
+    await expect(page).toHaveURL(new RegExp(`/product-details/${id}$`));
+    await expect(product(page).getByRole('button', { name: 'Share' }).last()).toBeEnabled();
+    // The category's grid follows the product.
+    await expect(product(page).getByTestId('product-slider-grid')).toBeAttached();
+    await expect(adBar(page)).toBeHidden();
+
+    await scrollTo(page, 500);
+    await scrollTo(page, 1200);
+    await expect(adBar(page)).toBeVisible();
+    await expect(bagBar(page)).toHaveCount(0);
+
+    // Up, then straight down again before the bag bar is back: never both bars.
+    await scrollTo(page, 900);
+    await scrollTo(page, 1300);
+    await page.waitForTimeout(400);
+    await expect(adBar(page)).toBeVisible();
+    await expect(bagBar(page)).toHaveCount(0);
+
+    await scrollTo(page, 600);
+    await expect(bagBar(page)).toBeVisible();
+    await expect(adBar(page)).toBeHidden();
+  });
+
+  test('a page opened without the campaign mark keeps the bag bar wherever it scrolls', async ({ page }) => {
+    await openProduct(page, KURTA);
+    await scrollTo(page, 200);
+    await scrollTo(page, 100_000);
+    await page.waitForTimeout(300);
+    await expect(bagBar(page)).toBeVisible();
+    await expect(adBar(page)).toHaveCount(0);
+  });
+});

@@ -12,7 +12,7 @@ export interface TestHookTarget {
   __tavrinLog?: RecordedLine[];
   __tavrinCrashReports?: CrashReport[];
   /** Pushes a location as a screen of the app would. */
-  __tavrinPush?: (location: string) => Promise<void>;
+  __tavrinPush?: (location: string, extra?: unknown) => Promise<void>;
 }
 
 /**
