@@ -342,6 +342,14 @@ async function main() {
   if (build.status !== 0) throw new Error('The app did not build');
   const appUrl = await startProcess(['server/main.ts'], `${root}/app`, { PORT: ports.app, BACKEND_URL: storeUrl, APP_DIST: dist }, /^(http:\/\/\S+)/m);
 
+  if (process.env.BENCH_ONLY === 'tap') {
+    // The quick look while working on the product page's opening: taps only.
+    const taps = [];
+    for (let i = 0; i < runs; i++) taps.push(await tapRun(appUrl).catch((error) => ({ error: errorLine(error) })));
+    console.log(`tile tap to product preview (4x CPU): ${taps.map((t) => ('error' in t ? t.error : `${t.ms} ms`)).join(', ')}; median ${median(taps.map((t) => t.ms))} ms, target ${targets.tapToPreviewMs} ms`);
+    return;
+  }
+
   // Each measured route, next to the floor of its first screen. The list's first screen is
   // held to the home floor, as the issue asks.
   const product = await productPage(appUrl, storeUrl).catch((error) => ({ path: null, skipped: `product page check failed: ${errorLine(error)}` }));

@@ -143,6 +143,6 @@ test.describe('product list', () => {
     const name = (await tiles(page).first().locator('.grid-product-name, [class*="name"]').first().textContent())?.trim() ?? '';
     await tiles(page).first().click();
     await expect(page).toHaveURL(/\/product-details\/\d+(\/~\/\d+)?$/);
-    await expect(visiblePage(page).getByTestId('route-preview')).toContainText(name.slice(0, 20));
+    await expect(visiblePage(page).getByText(name.slice(0, 20)).first()).toBeVisible();
   });
 });

@@ -1,4 +1,4 @@
-import { createContext, Suspense, useContext, useEffect, useState, type ComponentType } from 'react';
+import { createContext, Suspense, useContext, useEffect, useMemo, useState, type ComponentType } from 'react';
 import { useLocation, useParams } from 'react-router-dom';
 import { IonContent, IonPage, IonSpinner } from '@ionic/react';
 import { reachability } from '../platform/reachability';
@@ -94,25 +94,30 @@ export function PageFrame({ path, screen: Screen, parse }: PageFrameProps) {
 
   const [attempt, setAttempt] = useState(0);
   const Loaded = loadedScreen(path);
-  const props = parse({ params: own.params, query: new URLSearchParams(own.search), extra: own.extra });
-  return (
-    <PageLocationContext.Provider value={own.location}>
-      <PageErrorBoundary
-        key={attempt}
-        location={own.location}
-        onRetry={async () => {
-          await reloadScreen(path);
-          setAttempt((n) => n + 1);
-        }}
-      >
-        {Loaded ? (
-          <Loaded {...props} />
-        ) : (
-          <Suspense fallback={<PageFallback />}>
-            <Screen {...props} />
-          </Suspense>
-        )}
-      </PageErrorBoundary>
-    </PageLocationContext.Provider>
-  );
+  // Every mounted page hears each change of the router's location (useLocation above), but
+  // only its own location builds it: the same element lets React skip the whole page, so a
+  // push draws the new page alone instead of every page under it as well.
+  return useMemo(() => {
+    const props = parse({ params: own.params, query: new URLSearchParams(own.search), extra: own.extra });
+    return (
+      <PageLocationContext.Provider value={own.location}>
+        <PageErrorBoundary
+          key={attempt}
+          location={own.location}
+          onRetry={async () => {
+            await reloadScreen(path);
+            setAttempt((n) => n + 1);
+          }}
+        >
+          {Loaded ? (
+            <Loaded {...props} />
+          ) : (
+            <Suspense fallback={<PageFallback />}>
+              <Screen {...props} />
+            </Suspense>
+          )}
+        </PageErrorBoundary>
+      </PageLocationContext.Provider>
+    );
+  }, [own, attempt, Loaded, Screen, parse, path]);
 }

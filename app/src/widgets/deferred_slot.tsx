@@ -38,7 +38,7 @@ export class MountDemand {
 
 // The first idle moment after the first paint, so the fetch never competes with the first
 // screen's own script and pictures. The time-out keeps a busy page from starving it.
-function whenIdleAfterPaint(run: () => void): () => void {
+export function whenIdleAfterPaint(run: () => void): () => void {
   let idle: number | null = null;
   let timer: ReturnType<typeof setTimeout> | null = null;
   const frame = requestAnimationFrame(() => {

@@ -12,6 +12,7 @@ import { useContainer, useRead, useSelect } from '../../state/hooks';
 import { categoryImageUrl, colourImageUrl, productImageUrl, salesLine } from '../../utils/prices';
 import { FixedRowsList } from '../../widgets/fixed_rows_list';
 import { TavrinAppBar2 } from '../../widgets/app_bar';
+import { usePreloadOnIdle } from '../../router/preload_on_idle';
 import { ShimmerColumn } from '../../widgets/card_shimmer';
 import { showSignInSheet } from '../../widgets/drawer_control';
 import { scaleStyle, useScreenMetrics } from '../../widgets/product_slider';
@@ -530,6 +531,8 @@ function ProductListPage({ categoryId, selectedFilters, dpaids, whatsNew, discou
   const filtersApplied = useRef(false);
   const started = useRef(false);
   const live = useRef(true);
+  // Nearly every visit to a list goes on to a product.
+  usePreloadOnIdle('/product-details/0');
 
   useEffect(() => {
     live.current = true;

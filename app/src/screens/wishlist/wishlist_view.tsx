@@ -7,6 +7,7 @@ import { navigation } from '../../router/navigation';
 import { useRead, useSelect } from '../../state/hooks';
 import { productImageUrl } from '../../utils/prices';
 import { TavrinAppBar2 } from '../../widgets/app_bar';
+import { usePreloadOnIdle } from '../../router/preload_on_idle';
 import { scaleStyle, useScreenMetrics } from '../../widgets/product_slider';
 import { TilePrices } from '../../widgets/product_slider_grid';
 import { wishlistPictureId, wishlistProvider, type WishlistProduct } from './wishlist_provider';
@@ -115,6 +116,7 @@ export function WishlistView() {
   const products = useSelect(wishlistProvider, (w) => w.products);
   const { width, textScale } = useScreenMetrics();
   const started = useRef(false);
+  usePreloadOnIdle('/product-details/0');
 
   // Once per page: development mode runs effects twice, and the frame is not cancelled on
   // the first run's clean-up, or the guarded second run would never load.

@@ -1,0 +1,23 @@
+import { chromium } from 'playwright-core';
+const appUrl = process.argv[2];
+const browser = await chromium.launch({ executablePath: '/usr/bin/chromium', args: ['--disable-gpu'] });
+const page = await browser.newPage({ viewport: { width: 412, height: 915 }, isMobile: true, hasTouch: true });
+const cdp = await page.context().newCDPSession(page);
+await page.goto(`${appUrl}/product-list/170`);
+await page.waitForSelector('[data-testid="product-tile"]');
+await page.waitForTimeout(1500);
+
+await cdp.send('Profiler.enable');
+await cdp.send('Profiler.setSamplingInterval', { interval: 100 });
+await cdp.send('Profiler.start');
+await page.evaluate(() => document.querySelector('ion-router-outlet > .ion-page:not(.ion-page-hidden) [data-testid="product-tile"]').click());
+await page.waitForTimeout(600);
+const { profile } = await cdp.send('Profiler.stop');
+const byId = new Map(profile.nodes.map((n) => [n.id, n]));
+const self = new Map();
+const dt = profile.timeDeltas;
+profile.samples.forEach((id, i) => { const n = byId.get(id); const f = n.callFrame; const key = `${f.functionName || '(anon)'} ${f.url.replace(/^.*\//, '')}:${f.lineNumber}`; self.set(key, (self.get(key) ?? 0) + (dt[i] ?? 0) / 1000); });
+const total = [...self.values()].reduce((a, b) => a + b, 0);
+console.log('total ms', Math.round(total));
+for (const [k, v] of [...self.entries()].sort((a, b) => b[1] - a[1]).slice(0, 40)) console.log(Math.round(v * 10) / 10, k);
+await browser.close();
