@@ -117,6 +117,13 @@ describe('loading the chart when the page came without it', () => {
     expect(simpleTable(p.sizeChart ?? {}).map((row) => row.row_headers)).toEqual(['S', 'M', 'L']);
   });
 
+  it('asks nothing for a path that named no product', async () => {
+    const p = container.read(sizeChartProvider(0));
+    await p.loadSizeChart();
+    expect(p.sizeChart).toEqual({});
+    expect(await bench.store.received('/app/w/sizeChart')).toEqual([]);
+  });
+
   it('takes an empty answer as a product without a chart', async () => {
     const p = container.read(sizeChartProvider(withoutChart));
     await p.loadSizeChart();

@@ -120,7 +120,9 @@ export class SizeChartProvider extends ChangeNotifier {
    */
   async loadSizeChart(): Promise<void> {
     if (this.productId <= 0) {
-      this.load = 'failed';
+      // No product, so no chart: asking again could never help.
+      this.sizeChart = {};
+      this.load = 'loaded';
       this.notifyListeners();
       return;
     }
