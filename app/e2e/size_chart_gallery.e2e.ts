@@ -105,6 +105,18 @@ const picture = (page: Page, n: number, of: number) => topPage(page).getByRole('
 const thumb = (page: Page, n: number) => topPage(page).getByRole('button', { name: `Show picture ${n}`, exact: true });
 const framed = (page: Page) => topPage(page).getByTestId('gallery-thumbs').locator('[aria-current="true"]');
 
+async function swipe(page: Page, towards: 'left' | 'right'): Promise<void> {
+  const box = await topPage(page).getByTestId('gallery').boundingBox();
+  if (box === null) throw new Error('no gallery');
+  const y = box.y + box.height / 2;
+  const [from, to] = towards === 'left' ? [box.x + box.width - 40, box.x + 40] : [box.x + 40, box.x + box.width - 40];
+  await page.mouse.move(from, y);
+  await page.mouse.down();
+  await page.mouse.move((from + to) / 2, y, { steps: 5 });
+  await page.mouse.move(to, y, { steps: 5 });
+  await page.mouse.up();
+}
+
 test.describe('image gallery', () => {
   test('opens at the tapped picture, follows swipes and thumbnails, and zooms on a double tap', async ({ page, store }) => {
     const { images, link_rewrite } = await mediaOf(store, GALLERY_PRODUCT);
@@ -125,20 +137,20 @@ test.describe('image gallery', () => {
     await expect(topPage(page).getByRole('img', { name: / of 18$/ })).toHaveCount(3);
     await expect(thumb(page, 1).locator('img')).toHaveAttribute('src', new RegExp(`/${images[0]?.id_image}-small_default/`));
 
-    const box = await topPage(page).getByTestId('gallery').boundingBox();
-    if (box === null) throw new Error('no gallery');
-    const y = box.y + box.height / 2;
-    await page.mouse.move(box.x + box.width - 40, y);
-    await page.mouse.down();
-    await page.mouse.move(box.x + box.width / 2, y, { steps: 5 });
-    await page.mouse.move(box.x + 40, y, { steps: 5 });
-    await page.mouse.up();
+    await swipe(page, 'left');
     await expect(framed(page)).toHaveAccessibleName('Show picture 3');
     await expect(picture(page, 3, 18)).toBeInViewport();
     await expect(picture(page, 4, 18)).toBeAttached();
 
     await thumb(page, 7).click();
     await expect(framed(page)).toHaveAccessibleName('Show picture 7');
+    await expect(picture(page, 7, 18)).toBeInViewport({ ratio: 1 });
+
+    // Past the strip's right edge: the strip follows.
+    await swipe(page, 'left');
+    await expect(framed(page)).toHaveAccessibleName('Show picture 8');
+    await expect(thumb(page, 8)).toBeInViewport({ ratio: 1 });
+    await thumb(page, 7).click();
     await expect(picture(page, 7, 18)).toBeInViewport({ ratio: 1 });
 
     const slide = topPage(page).getByTestId('gallery-slide').filter({ has: page.getByRole('img', { name: 'Picture 7 of 18' }) });
@@ -150,6 +162,20 @@ test.describe('image gallery', () => {
       .toMatch(/^matrix\(3, 0, 0, 3,/);
     await picture(page, 7, 18).dblclick();
     await expect(slide).not.toHaveClass(/swiper-slide-zoomed/);
+  });
+
+  test('a picture far down the list opens with its thumbnail in sight', async ({ page, store }) => {
+    const { images, link_rewrite } = await mediaOf(store, GALLERY_PRODUCT);
+    await page.goto('/');
+    await pageSettled(page);
+    // A video tapped: the picture before it.
+    await pushFromApp(page, '/product-images', { images: [...images, { id_image: 99, is_video: 1 }], index: 18, link_rewrite });
+    await pageSettled(page);
+    await expect(picture(page, 18, 18)).toBeInViewport();
+    await expect(framed(page)).toHaveAccessibleName('Show picture 18');
+    await expect(thumb(page, 18)).toBeInViewport({ ratio: 1 });
+    await swipe(page, 'right');
+    await expect(framed(page)).toHaveAccessibleName('Show picture 17');
   });
 
   test('a media list of videos only, and a reload without the media list, show no pictures without breaking', async ({ page }) => {

@@ -1,4 +1,4 @@
-import { useEffect, useMemo, useRef, useState } from 'react';
+import { useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { IonContent, IonPage, useIonViewDidLeave, useIonViewWillEnter } from '@ionic/react';
 import type { Swiper as SwiperInstance } from 'swiper';
 import { Zoom } from 'swiper/modules';
@@ -31,14 +31,19 @@ function nearby(index: number, count: number): number[] {
 }
 
 interface GalleryProps {
+  /** The page's own media list, videos included: the provider holds it while it is this page's. */
+  media: JsonMap[];
   pictures: JsonMap[];
   start: number;
   fileName: string;
 }
 
-function Gallery({ pictures, start, fileName }: GalleryProps) {
+function Gallery({ media, pictures, start, fileName }: GalleryProps) {
   const images = useRead(productImagesProvider);
-  const selected = useSelect(productImagesProvider, (p) => p.index);
+  // Before this page hands its list over, or while another gallery holds the provider, the
+  // provider's index is not this page's.
+  const owned = useSelect(productImagesProvider, (p) => (p.images === media ? p.index : null));
+  const selected = owned ?? start;
   const swiper = useRef<SwiperInstance | null>(null);
   const thumbs = useRef<HTMLDivElement | null>(null);
   // Pictures once loaded stay: dropping one that was seen would fetch it again on the way back.
@@ -51,15 +56,33 @@ function Gallery({ pictures, start, fileName }: GalleryProps) {
     });
   };
 
-  useEffect(() => {
+  // The framed thumbnail stays in sight: at once for the opening picture, smoothly after.
+  const showThumb = (index: number, behavior: ScrollBehavior) => {
     const strip = thumbs.current;
-    const thumb = strip?.children[selected] as HTMLElement | undefined;
+    const thumb = strip?.children[index] as HTMLElement | undefined;
     if (strip === null || thumb === undefined) return;
-    const left = thumb.offsetLeft - strip.offsetLeft;
+    // The strip is the thumbnails' offset parent: their offsets are within it.
+    const left = thumb.offsetLeft;
     if (left < strip.scrollLeft || left + thumb.offsetWidth > strip.scrollLeft + strip.clientWidth) {
-      strip.scrollTo({ left: left - (strip.clientWidth - thumb.offsetWidth) / 2, behavior: 'smooth' });
+      strip.scrollTo({ left: left - (strip.clientWidth - thumb.offsetWidth) / 2, behavior });
     }
-  }, [selected]);
+  };
+  // The page is laid out only once the router shows it, after it was built: the opening
+  // position waits for the strip to have a width.
+  const latest = useRef(selected);
+  latest.current = selected;
+  useLayoutEffect(() => {
+    const strip = thumbs.current;
+    if (strip === null) return;
+    const observer = new ResizeObserver(() => {
+      if (strip.clientWidth === 0) return;
+      observer.disconnect();
+      showThumb(latest.current, 'instant');
+    });
+    observer.observe(strip);
+    return () => observer.disconnect();
+  }, []);
+  useEffect(() => showThumb(selected, 'smooth'), [selected]);
 
   const goTo = (index: number) => {
     images.setImageIndex(index);
@@ -169,7 +192,7 @@ export function ProductImagesView({ extra }: ProductImagesViewProps) {
             {NO_PICTURES}
           </p>
         ) : (
-          <Gallery pictures={pictures} start={start} fileName={gallery?.fileName ?? 'a'} />
+          <Gallery media={gallery?.images ?? []} pictures={pictures} start={start} fileName={gallery?.fileName ?? 'a'} />
         )}
       </IonContent>
     </IonPage>
