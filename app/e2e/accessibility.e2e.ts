@@ -23,6 +23,13 @@ import {
 
 const FAILING_IMPACTS = new Set(['serious', 'critical']);
 
+function pushFromApp(page: Page, location: string, extra: unknown): Promise<void> {
+  return page.evaluate(
+    ([l, e]) => (window as unknown as { __tavrinPush: (l: string, e: unknown) => Promise<void> }).__tavrinPush(l as string, e),
+    [location, extra] as const,
+  );
+}
+
 type NodeResult = Awaited<ReturnType<AxeBuilder['analyze']>>['violations'][number]['nodes'][number];
 
 const home = (page: Page) => page.locator('[data-screen="_HomeView"]');
@@ -200,6 +207,39 @@ const STATES: ScreenState[] = [
       await drawer(page).getByText('About us').click();
       await expect(topPage(page).frameLocator('[data-testid="webview-frame"]').getByRole('heading', { name: 'About us' })).toBeVisible();
       await expect(topPage(page).getByTestId('app-bar-progress').locator('ion-progress-bar')).toHaveCount(0);
+    },
+  },
+  {
+    name: 'the size chart in cm',
+    reach: async (page) => {
+      await page.goto('/size-chart/190004');
+      await topPage(page).getByRole('button', { name: 'cm', exact: true }).click();
+      await expect(topPage(page).getByRole('columnheader', { name: 'Bust (cm)', exact: true })).toBeVisible();
+    },
+  },
+  {
+    name: 'the size chart that failed to load',
+    reach: async (page, store) => {
+      await store.fault({ path: '/app/w/sizeChart', status: 500, times: 1 });
+      await page.goto('/size-chart/190004');
+      await expect(topPage(page).getByRole('button', { name: 'Try again' })).toBeVisible();
+    },
+  },
+  {
+    name: 'the image gallery',
+    reach: async (page, store) => {
+      const answer = (await (await fetch(`${store.url}/app/w/product-details?id_product=190014`)).json()) as { product: { images: unknown[]; link_rewrite: string } };
+      const details = answer.product;
+      await openHome(page);
+      await pushFromApp(page, '/product-images', { images: details.images, index: 0, link_rewrite: details.link_rewrite });
+      await expect(topPage(page).getByRole('img', { name: 'Picture 1 of 18' })).toBeVisible();
+    },
+  },
+  {
+    name: 'the image gallery without pictures',
+    reach: async (page) => {
+      await page.goto('/product-images');
+      await expect(topPage(page).getByText('No pictures to show')).toBeVisible();
     },
   },
   {

@@ -852,7 +852,66 @@ const PRODUCT_JOURNEY: Journey = {
   ],
 };
 
-const JOURNEYS: readonly Journey[] = [START_JOURNEY, LIST_JOURNEY, SIGN_IN_JOURNEY, REGISTER_JOURNEY, WISHLIST_JOURNEY, ACCOUNT_JOURNEY, PRODUCT_JOURNEY];
+/** The kurta with both tables of a size chart. */
+const CHARTED_PRODUCT = 190004;
+const chartTable = (c: Case) => topPage(c.page).getByTestId('size-chart-measurements').getByRole('columnheader', { name: 'Bust (inch)' });
+
+const SIZE_CHART_JOURNEY: Journey = {
+  name: 'size chart opened without its chart',
+  start: 'guest',
+  steps: [
+    {
+      name: 'open the size chart',
+      act: async ({ page }) => {
+        await page.goto(`/size-chart/${CHARTED_PRODUCT}`);
+      },
+      done: async (c) => {
+        await expect(chartTable(c)).toBeVisible();
+      },
+      // A failed load offers to try again; an odd answer taken as the chart is gone with a new visit.
+      retry: async ({ page }) => {
+        const tryAgain = topPage(page).getByRole('button', { name: 'Try again' });
+        if (await tryAgain.isVisible()) await tryAgain.click();
+        else await page.goto(`/size-chart/${CHARTED_PRODUCT}`);
+      },
+      endpoints: [
+        {
+          method: 'GET',
+          path: '/app/w/sizeChart',
+          wrong: {
+            'string for a number': {
+              sizeChartDataAll: {
+                template: 7,
+                measurements: [{ measurement_name: 'Bust (cm)', is_convertible: '1', base_unit: 2, value_col_name: 'bust' }],
+                chartValues: [{ size_name: 38, bust: 'wide' }],
+              },
+              sizeChartData: [{ column_headers: 'Bust (inch)', row_headers: 'S', size_values: 'loose,32-x' }],
+            },
+            'object for a list': { sizeChartDataAll: { template: 'apparel', measurements: {}, chartValues: {} }, sizeChartData: { 0: { row_headers: 'S' } } },
+            null: {
+              sizeChartDataAll: {
+                template: 'apparel',
+                measurements: [null, { measurement_name: null, is_convertible: null, base_unit: null, value_col_name: null }],
+                chartValues: [null, { size_name: null }],
+              },
+              sizeChartData: [null, { column_headers: null, row_headers: null, size_values: null }],
+            },
+          },
+          success: { shown: chartTable },
+          holds: async ({ page }, fault) => {
+            // A 401 sends the shopper home; any other answer leaves the page with its title.
+            if (fault.name === '401') return;
+            await expect(topPage(page).getByRole('heading', { name: 'Size Chart' })).toBeVisible();
+            if (fault.fails) await expect(topPage(page).getByRole('alert').getByRole('button', { name: 'Try again' })).toBeVisible();
+          },
+        },
+      ],
+    },
+  ],
+};
+
+
+const JOURNEYS: readonly Journey[] = [START_JOURNEY, LIST_JOURNEY, SIGN_IN_JOURNEY, REGISTER_JOURNEY, WISHLIST_JOURNEY, ACCOUNT_JOURNEY, PRODUCT_JOURNEY, SIZE_CHART_JOURNEY];
 
 // ---------------------------------------------------------------------------------------
 // One case

@@ -11,7 +11,7 @@ export interface RecordedLine {
 export interface TestHookTarget {
   __tavrinLog?: RecordedLine[];
   __tavrinCrashReports?: CrashReport[];
-  /** Pushes a location as a screen of the app would. */
+  /** Pushes a location, with the extra a screen would hand over, as a screen of the app would. */
   __tavrinPush?: (location: string, extra?: unknown) => Promise<void>;
 }
 
