@@ -126,6 +126,21 @@ test.describe('choosing and adding to the bag', () => {
     await expect(small).toHaveAttribute('aria-checked', 'true');
   });
 
+  test('the size chart link opens the chart the page holds, and a failed chart can be asked again', async ({ page, store }) => {
+    await store.fault({ path: '/app/w/sizeChart', status: 500, times: 1 });
+    await openProduct(page, KURTA);
+    await product(page).getByRole('button', { name: /Size chart didn’t load/ }).click();
+    const link = product(page).getByRole('button', { name: 'Size chart', exact: true });
+    await expect(link).toBeEnabled();
+    await store.clearReceived();
+    await link.click();
+    await expect(page).toHaveURL(new RegExp(`/size-chart/${KURTA}$`));
+    await expect(topPage(page).getByRole('heading', { name: 'Size Chart' })).toBeVisible();
+    await expect(topPage(page).getByRole('columnheader').first()).toBeVisible();
+    // The page showed the chart it was handed: it asked for none.
+    expect(await store.received('/app/w/sizeChart')).toEqual([]);
+  });
+
   test('a product with none left shows a disabled "Out of Stock"', async ({ page }) => {
     await page.goto(`/product-details/${SOLD_OUT}`);
     await expect(bagButton(page)).toHaveText('Out of Stock');
