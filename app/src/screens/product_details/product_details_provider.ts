@@ -19,6 +19,7 @@ import { accountProvider } from '../account/account_provider';
 import { cartProvider } from '../cart/cart_provider';
 import { readProductTiles, type ProductTile } from '../product_list/product_list_provider';
 import { AttributeSelection, readGroups, selectionPrice, type ProductAttribute } from './product_attributes_rules';
+import { defaultDeliveryRange, isPincode, PINCODE_KEY } from './delivery_estimate';
 import { elementVideoController, type VideoController, type VideoControllerFactory } from './video_controller';
 
 function log(line: string, level: LogLevel = 'debug'): void {
@@ -84,6 +85,10 @@ export class ProductDetailsProvider extends ChangeNotifier {
   edd = '';
   deliveryDetails: unknown = null;
   addresses: JsonMap[] = [];
+  /** The shopper's addresses are being loaded for the pincode sheet. */
+  addressesLoading = false;
+  /** The last address load failed; the sheet says so instead of spinning. */
+  addressesFailed = false;
   addedToBag = false;
   videoController: VideoController | null = null;
   videoReady = false;
@@ -94,6 +99,10 @@ export class ProductDetailsProvider extends ChangeNotifier {
   readonly selection: AttributeSelection;
   private detailsLoad = 0;
   private sizeChartLoad = 0;
+  private deliveryCheck = 0;
+  private addressLoad = 0;
+  /** The clock of the default range and the countdown; tests set their own. */
+  now: () => number = () => Date.now();
 
   constructor(
     private readonly ref: ProviderContainer,
@@ -220,6 +229,18 @@ export class ProductDetailsProvider extends ChangeNotifier {
     this.detailsLoaded = true;
     this.setQtyList();
     void this.loadSizeChart();
+    const stored = await preferences()
+      .getString(PINCODE_KEY)
+      .catch(() => null);
+    if (load !== this.detailsLoad || this.isDisposed) return;
+    this.currentPincode = stored ?? '';
+    log(`pincode: ${stored ?? ''}`);
+    if (this.currentPincode !== '') {
+      this.typedPincode = this.currentPincode;
+      void this.checkDeliveryDate();
+    } else {
+      this.defaultDeliveryRange = defaultDeliveryRange(this.now());
+    }
     this.isLoading = false;
     this.notify();
     void this.addToRecentlyViewedProducts();
@@ -305,6 +326,53 @@ export class ProductDetailsProvider extends ChangeNotifier {
     void this.getSimilarProducts();
     void this.getSimilarViewedProducts();
     void this.getAccessories();
+  }
+
+  // -------------------------------------------------------------------------------------
+  // Delivery estimate
+
+  setTypedPincode(text: string): void {
+    this.typedPincode = text;
+    this.notify();
+  }
+
+  /**
+   * Asks when `typedPincode` would get the product. Only the latest check's answer is used; a
+   * failed one changes nothing. An answer without a date shows none rather than the date of
+   * the pincode before; only an answer with a date is kept for later pages.
+   */
+  async checkDeliveryDate(): Promise<void> {
+    const pincode = this.typedPincode;
+    if (!isPincode(pincode)) return;
+    const check = ++this.deliveryCheck;
+    const answer = await HttpService.instance.getDeliveryDate(pincode);
+    if (check !== this.deliveryCheck || this.isDisposed) return;
+    const map = readMap(answer);
+    if (typeof map.pincode !== 'string' || map.pincode === '') return;
+    this.currentPincode = map.pincode;
+    this.deliveryDetails = map.details ?? null;
+    this.edd = typeof map.edd === 'string' ? map.edd : '';
+    if (this.edd !== '') {
+      preferences()
+        .setString(PINCODE_KEY, this.currentPincode)
+        .catch((error: unknown) => log(`ProductDetailsProvider.checkDeliveryDate() ${errorText(error)}`, 'warn'));
+    }
+    this.notify();
+  }
+
+  /** The signed-in shopper's addresses for the pincode sheet; a failed load ends the spinner. */
+  async getAddresses(): Promise<void> {
+    const load = ++this.addressLoad;
+    this.addressesLoading = true;
+    this.addressesFailed = false;
+    this.notify();
+    const answer = await HttpService.instance.getAllAddresses();
+    if (load !== this.addressLoad || this.isDisposed) return;
+    const list = readMap(answer).addresses;
+    if (Array.isArray(list)) this.addresses = list.filter(isJsonMap);
+    else this.addressesFailed = true;
+    this.addressesLoading = false;
+    this.notify();
   }
 
   // -------------------------------------------------------------------------------------
@@ -548,6 +616,8 @@ export class ProductDetailsProvider extends ChangeNotifier {
     log('dispose');
     this.detailsLoad += 1;
     this.sizeChartLoad += 1;
+    this.deliveryCheck += 1;
+    this.addressLoad += 1;
     if (this.videoController !== null) {
       this.videoController.dispose();
       this.videoController = null;
