@@ -82,6 +82,15 @@ test.describe('product reviews', () => {
     expect(pages).toEqual(['1', '2', '3']);
   });
 
+  test('a product without pictures gets a header without one', async ({ page, store }) => {
+    await store.fault({ path: '/app/w/product-details', body: { product: { id_product: PRODUCT, name: 'Plain Kurta', link_rewrite: 'plain-kurta', images: [] } } });
+    await openReviews(page);
+    const header = topPage(page).getByTestId('reviews-header');
+    await expect(header.getByRole('heading', { name: 'Plain Kurta' })).toBeVisible();
+    await expect(header.locator('img')).toHaveCount(0);
+    await expect(header.getByRole('img', { name: /out of 5 stars$/ })).toBeVisible();
+  });
+
   test('a failed "Load More" keeps the button and says so; the next tap gets the page', async ({ page, store }) => {
     await openReviews(page);
     await store.fault({ path: '/app/w/product-reviews', status: 500, times: 1 });

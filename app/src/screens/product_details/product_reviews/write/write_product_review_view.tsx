@@ -238,7 +238,7 @@ export function WriteProductReviewView({ productId }: WriteProductReviewViewProp
       <IonContent style={styles.content}>
         {!ready && write.loadFailed && !write.loading && (
           <div style={styles.retry} data-testid="write-review-load-failed">
-            <p style={{ margin: 0 }}>This product could not be loaded.</p>
+            <p style={{ margin: 0 }}>This page could not be loaded.</p>
             <IonButton fill="outline" onClick={() => void reader.getProductDetails()}>
               Try again
             </IonButton>
