@@ -278,6 +278,100 @@ const STATES: ScreenState[] = [
   },
 ];
 
+// A demo product with 25 reviews; one with 3.
+const REVIEWED = 190004;
+const FEW_REVIEWS = 190006;
+
+async function openReviewForm(page: Page, store: StoreControl): Promise<void> {
+  await startSignedIn(page, await signInByApi(store, '9123456780'));
+  await page.goto(`/write-product-review/${REVIEWED}`);
+  await expect(topPage(page).getByRole('button', { name: '5 stars', exact: true })).toBeVisible();
+}
+
+/** Four stars and a photo from the file picker (the browser's camera). */
+async function rateWithPhoto(page: Page): Promise<void> {
+  await topPage(page).getByRole('button', { name: '4 stars', exact: true }).click();
+  await expect(topPage(page).getByText('Rating posted')).toBeVisible();
+  const jpeg = await page.evaluate(() => {
+    const canvas = document.createElement('canvas');
+    canvas.width = 320;
+    canvas.height = 240;
+    const context = canvas.getContext('2d');
+    if (context !== null) {
+      context.fillStyle = '#2f6fb3';
+      context.fillRect(0, 0, 320, 240);
+    }
+    return canvas.toDataURL('image/jpeg', 0.8).split(',')[1] ?? '';
+  });
+  const chooser = page.waitForEvent('filechooser');
+  await topPage(page).getByRole('button', { name: 'Upload Photo' }).click();
+  await (await chooser).setFiles({ name: 'photo.jpg', mimeType: 'image/jpeg', buffer: Buffer.from(jpeg, 'base64') });
+  await expect(topPage(page).getByRole('img', { name: 'Your photo' })).toBeVisible();
+}
+
+STATES.push(
+  {
+    name: 'the reviews page',
+    reach: async (page) => {
+      await page.goto(`/product-reviews/${REVIEWED}`);
+      await expect(topPage(page).getByTestId('review')).toHaveCount(10);
+      await expect(topPage(page).getByRole('button', { name: 'Load More' })).toBeVisible();
+    },
+  },
+  {
+    name: 'the reviews page at its end',
+    reach: async (page) => {
+      await page.goto(`/product-reviews/${FEW_REVIEWS}`);
+      await expect(topPage(page).getByText("That's all.")).toBeVisible();
+    },
+  },
+  {
+    name: 'the reviews page after a failed page',
+    reach: async (page, store) => {
+      await page.goto(`/product-reviews/${REVIEWED}`);
+      await expect(topPage(page).getByTestId('review')).toHaveCount(10);
+      await store.fault({ path: '/app/w/product-reviews', status: 500, times: 1 });
+      await topPage(page).getByRole('button', { name: 'Load More' }).click();
+      await expect(topPage(page).getByText('Could not load more reviews. Please try again.')).toBeVisible();
+    },
+  },
+  {
+    name: 'the reviews page that could not load',
+    reach: async (page, store) => {
+      await store.fault({ path: '/app/w/product-reviews', status: 500 });
+      await page.goto(`/product-reviews/${REVIEWED}`);
+      await expect(topPage(page).getByRole('button', { name: 'Try again' })).toBeVisible();
+    },
+  },
+  { name: 'the review form', reach: openReviewForm },
+  {
+    name: 'the review form with a rating and a photo',
+    reach: async (page, store) => {
+      await openReviewForm(page, store);
+      await rateWithPhoto(page);
+    },
+  },
+  {
+    name: 'the share dialog after a review',
+    reach: async (page, store) => {
+      await openReviewForm(page, store);
+      await rateWithPhoto(page);
+      await topPage(page).getByLabel('Title').fill('Lovely');
+      await topPage(page).getByRole('button', { name: 'Submit' }).click();
+      await expect(page.getByRole('alertdialog', { name: 'Spread the word!' })).toBeVisible();
+    },
+  },
+  {
+    name: 'the review form that could not load',
+    reach: async (page, store) => {
+      await store.fault({ path: '/app/w/product-details', status: 500 });
+      await startSignedIn(page, await signInByApi(store, '9123456780'));
+      await page.goto(`/write-product-review/${REVIEWED}`);
+      await expect(topPage(page).getByRole('button', { name: 'Try again' })).toBeVisible();
+    },
+  },
+);
+
 /** For a contrast failure, the colours and the ratio axe measured. */
 function contrastOf(node: NodeResult): string {
   const data = node.any[0]?.data as { fgColor?: string; bgColor?: string; contrastRatio?: number } | undefined;

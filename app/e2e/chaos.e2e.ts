@@ -911,7 +911,190 @@ const SIZE_CHART_JOURNEY: Journey = {
 };
 
 
-const JOURNEYS: readonly Journey[] = [START_JOURNEY, LIST_JOURNEY, SIGN_IN_JOURNEY, REGISTER_JOURNEY, WISHLIST_JOURNEY, ACCOUNT_JOURNEY, PRODUCT_JOURNEY, SIZE_CHART_JOURNEY];
+// ---------------------------------------------------------------------------------------
+// Reviews
+
+/** A demo product with 25 reviews. */
+const REVIEWED_PRODUCT = 190004;
+const REVIEWS_PAGE = `/product-reviews/${REVIEWED_PRODUCT}`;
+const WRITE_PAGE = `/write-product-review/${REVIEWED_PRODUCT}`;
+const SUBMITTED = 'Your review has been submitted';
+const REVIEW_TITLE = 'Soft cotton';
+
+const reviewItems = (page: Page) => topPage(page).getByTestId('review');
+const loadMoreButton = (page: Page) => topPage(page).getByRole('button', { name: 'Load More' });
+const onPage = (page: Page, path: string) => new URL(page.url()).pathname.replace(/\/~\/\d+$/, '') === path;
+
+/** The page's own retry where it offers one, else the page opened again. */
+async function retryOrOpen(page: Page, path: string): Promise<void> {
+  const again = topPage(page).getByRole('button', { name: 'Try again' });
+  if (onPage(page, path) && (await again.isVisible())) await again.click();
+  else await page.goto(path);
+}
+
+const reviewsPage: Endpoint = {
+  method: 'GET',
+  path: '/app/w/product-reviews',
+  wrong: {
+    'string for a number': { count: 'many', overall_rating: 'high', reviews: [{ author: 7, rating: 'five', date: 20261201, title: 3, review: 4 }] },
+    'object for a list': { count: 25, overall_rating: 4.2, reviews: { 0: { author: 'Asha', rating: 4 } } },
+    null: { count: null, overall_rating: null, reviews: [null, { author: null, rating: null, date: null, title: null, review: null }] },
+  },
+};
+
+const productDetails: Endpoint = {
+  method: 'GET',
+  path: '/app/w/product-details',
+  wrong: {
+    'string for a number': { product: { id_product: 'kurta', name: 5, images: [{ id_image: 'front' }], link_rewrite: 7, manufacturer_name: 8, category: 9 } },
+    'object for a list': { product: { id_product: REVIEWED_PRODUCT, name: 'Kurta', images: { 0: { id_image: 1 } } } },
+    null: { product: null },
+  },
+};
+
+const REVIEWS_JOURNEY: Journey = {
+  name: 'product reviews',
+  start: 'guest',
+  steps: [
+    {
+      name: 'open the reviews',
+      act: async ({ page }) => {
+        await page.goto(REVIEWS_PAGE);
+      },
+      done: async ({ page }) => {
+        await expect(reviewItems(page)).toHaveCount(10);
+        await expect(topPage(page).getByTestId('reviews-header').getByRole('heading')).toBeVisible();
+      },
+      retry: ({ page }) => retryOrOpen(page, REVIEWS_PAGE),
+      endpoints: [reviewsPage, productDetails],
+    },
+    {
+      name: 'load more',
+      act: async ({ page }) => {
+        await loadMoreButton(page).click();
+      },
+      done: async ({ page }) => {
+        await expect(reviewItems(page)).toHaveCount(20);
+      },
+      // A failed page keeps the button; an odd page taken as the last one leaves the page to open again.
+      retry: async ({ page }) => {
+        if (!(await loadMoreButton(page).isVisible())) {
+          await page.goto(REVIEWS_PAGE);
+          await expect(reviewItems(page)).toHaveCount(10);
+        }
+        await loadMoreButton(page).click();
+      },
+      endpoints: [
+        {
+          ...reviewsPage,
+          holds: async ({ page }, fault) => {
+            await expect(reviewItems(page).first()).toBeVisible();
+            if (fault.fails) {
+              await expect(loadMoreButton(page)).toBeVisible();
+              await expect(topPage(page).getByText("That's all.")).toHaveCount(0);
+            }
+          },
+        },
+      ],
+    },
+  ],
+};
+
+const ratingPostedOn = (page: Page) => topPage(page).getByText('Rating posted');
+const ratingPosted = (c: Case) => ratingPostedOn(c.page);
+const fiveStars = (page: Page) => topPage(page).getByRole('button', { name: '5 stars', exact: true });
+
+async function rateFive({ page }: Case): Promise<void> {
+  await expect(fiveStars(page)).toBeEnabled();
+  // Five stars already shown (taken, or put back) would be cleared by another tap.
+  if ((await fiveStars(page).getAttribute('aria-pressed')) === 'true') {
+    if (await ratingPostedOn(page).isVisible()) return;
+    await topPage(page).getByRole('button', { name: '4 stars', exact: true }).click();
+    await expect(topPage(page).getByRole('button', { name: '4 stars', exact: true })).toBeEnabled();
+  }
+  await fiveStars(page).click();
+}
+
+async function submitReview({ page }: Case): Promise<void> {
+  await topPage(page).getByLabel('Title').fill(REVIEW_TITLE);
+  await topPage(page).getByLabel('Tell us what you like or dislike').fill('True to size.');
+  await topPage(page).getByRole('button', { name: 'Submit' }).click();
+}
+
+const WRITE_REVIEW_JOURNEY: Journey = {
+  name: 'writing a review',
+  start: 'signed in',
+  needsSignIn: true,
+  steps: [
+    {
+      name: 'open the form',
+      act: async ({ page }) => {
+        await page.goto(WRITE_PAGE);
+      },
+      done: async ({ page }) => {
+        await expect(fiveStars(page)).toBeVisible();
+      },
+      retry: ({ page }) => retryOrOpen(page, WRITE_PAGE),
+      endpoints: [
+        productDetails,
+        {
+          method: 'GET',
+          path: '/app/w/customer-product-review',
+          wrong: {
+            'string for a number': { review: { title: 5, review: 6, rating: 'five', images: 'none' } },
+            'object for a list': { review: { title: '', review: '', rating: 0, images: { 0: 1 } } },
+            null: { review: null },
+          },
+        },
+      ],
+    },
+    {
+      name: 'rate',
+      act: rateFive,
+      done: async (c) => {
+        await expect(ratingPosted(c)).toBeVisible();
+      },
+      endpoints: [
+        {
+          method: 'POST',
+          path: '/app/w/submit-rating',
+          wrong: { 'string for a number': { rating: 'five', product_id: 'kurta' }, 'object for a list': REFUSALS['object for a list'], null: { rating: null, errors: null } },
+          success: { shown: ratingPosted },
+        },
+      ],
+    },
+    {
+      name: 'submit',
+      act: submitReview,
+      done: async (c) => {
+        await expect.poll(() => c.toasts.textsSince(c.mark), POLL).toContain(SUBMITTED);
+      },
+      // An odd answer taken as accepted brought the share dialog (five stars): the shopper declines it first.
+      retry: async (c) => {
+        const dialog = c.page.getByRole('alertdialog', { name: 'Spread the word!' });
+        if (c.toasts.shown.some((t) => t.text === SUBMITTED) && (await shows(dialog))) {
+          await dialog.getByRole('button', { name: 'Cancel' }).click();
+          await expect(dialog).toHaveCount(0);
+        }
+        await submitReview(c);
+      },
+      endpoints: [
+        {
+          method: 'POST',
+          path: '/app/w/submit-review',
+          wrong: { 'string for a number': { errors: [], rating: 'five' }, 'object for a list': REFUSALS['object for a list'], null: { errors: null, rating: null } },
+          success: { toasts: [SUBMITTED] },
+          holds: async ({ page }, fault) => {
+            // What the shopper typed survives a failed submit.
+            if (fault.fails && fault.name !== '401') await expect(topPage(page).getByLabel('Title')).toHaveValue(REVIEW_TITLE);
+          },
+        },
+      ],
+    },
+  ],
+};
+
+const JOURNEYS: readonly Journey[] = [START_JOURNEY, LIST_JOURNEY, SIGN_IN_JOURNEY, REGISTER_JOURNEY, WISHLIST_JOURNEY, ACCOUNT_JOURNEY, PRODUCT_JOURNEY, SIZE_CHART_JOURNEY, REVIEWS_JOURNEY, WRITE_REVIEW_JOURNEY];
 
 // ---------------------------------------------------------------------------------------
 // One case

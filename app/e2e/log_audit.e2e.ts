@@ -6,7 +6,7 @@
 // photo fields.
 //
 // Not walked yet, for want of screens: gift cards and bank transfers (the wallet page), the
-// address form, reviews with a photo and card payments. Their fields are still covered by the
+// address form and card payments. Their fields are still covered by the
 // search for their keys in anything the log or a crash report holds.
 import type { Page } from '@playwright/test';
 import { expect, test, type StoreControl } from './fixtures';
@@ -21,7 +21,10 @@ import {
   outbox,
   SHOPPER,
   signIn,
+  signInByApi,
+  startSignedIn,
   tapAppBar,
+  topPage,
   tiles,
   Traffic,
   wishlistTiles,
@@ -260,6 +263,49 @@ test.describe('log and crash-report audit', () => {
       ...[...sessions].map((value) => ({ kind: 'a session cookie', value })),
     ];
     expectLogSeen(audit);
+    expect(findings(audit, secrets)).toEqual([]);
+  });
+  test('a review with a photo (a failing submit, then accepted) leaves no photo data in the log, the reports or the console', async ({ page, store }) => {
+    const audit = Audit.attach(page);
+    await startSignedIn(page, await signInByApi(store, '9123456780'));
+    await audit.goto('/write-product-review/190004');
+    await topPage(page).getByRole('button', { name: '4 stars', exact: true }).click();
+    await expect(topPage(page).getByText('Rating posted')).toBeVisible();
+    await topPage(page).getByLabel('Title').fill('Photo review');
+    const picture = await page.evaluate(() => {
+      const canvas = document.createElement('canvas');
+      canvas.width = 640;
+      canvas.height = 480;
+      const context = canvas.getContext('2d');
+      if (context === null) throw new Error('no canvas');
+      // Noise: a flat picture would encode to too few bytes to look for.
+      for (let x = 0; x < 640; x += 8) for (let y = 0; y < 480; y += 8) {
+        context.fillStyle = `rgb(${(x * 7) % 256}, ${(y * 13) % 256}, ${(x * y) % 256})`;
+        context.fillRect(x, y, 8, 8);
+      }
+      return canvas.toDataURL('image/jpeg', 0.9).split(',')[1] ?? '';
+    });
+    const chooser = page.waitForEvent('filechooser');
+    await topPage(page).getByRole('button', { name: 'Upload Photo' }).click();
+    await (await chooser).setFiles({ name: 'photo.jpg', mimeType: 'image/jpeg', buffer: Buffer.from(picture, 'base64') });
+    await expect(topPage(page).getByRole('img', { name: 'Your photo' })).toBeVisible();
+
+    await store.fault({ path: '/app/w/submit-review', status: 500, times: 1 });
+    await topPage(page).getByRole('button', { name: 'Submit' }).click();
+    await expect(page.getByText('Your review could not be submitted. Please try again.')).toBeVisible();
+    await topPage(page).getByRole('button', { name: 'Submit' }).click();
+    await expect(page.getByText('Your review has been submitted')).toBeVisible();
+    await audit.keep();
+
+    const sent = (await store.received('/app/w/submit-review')).map((r) => String((r.body as { reviewImage?: unknown }).reviewImage ?? ''));
+    expect(sent).toHaveLength(2);
+    const base64 = (sent[1] ?? '').split(',')[1] ?? '';
+    expect(base64.length).toBeGreaterThan(1000);
+    expect(audit.log.some((l) => l.includes('"reviewImage":"[redacted]"')), 'the POST data lines').toBe(true);
+    expect(audit.reports.some((r) => (r.reason ?? '').includes('"reviewImage":"[redacted]"')), 'the report of the failed submit').toBe(true);
+    // Pieces of the photo from its start, middle and end, and the file as the shopper picked it.
+    const secrets: Secret[] = [0, Math.floor(base64.length / 2), base64.length - 80].map((at) => ({ kind: 'the review photo', value: base64.slice(at, at + 64) }));
+    secrets.push({ kind: 'the picked file', value: picture.slice(100, 164) });
     expect(findings(audit, secrets)).toEqual([]);
   });
 });
