@@ -171,8 +171,9 @@ describe('changing the mobile number', () => {
     expect(await profile()).toMatchObject({ id: '1', mobile: NEW_MOBILE, country_code: '+91' });
     // Used once; and the old number is free now.
     expect((await verifyMobile(code, DEMO_SHOPPER.password ?? '')).body).toEqual(refused(PROFILE_ERRORS.sameMobile));
-    const status = await new ShopperClient(store.url).post('/app/w/auth/status', { emailOrMobile: DEMO_SHOPPER.mobile, country_code: '+91' });
-    expect(status.body).toEqual({ status: 'NOT_FOUND' });
+    const status = (mobile: string) => new ShopperClient(store.url).post('/app/w/auth/status', { emailOrMobile: mobile, country_code: '+91' });
+    expect((await status(DEMO_SHOPPER.mobile)).body).toEqual({ status: 'NOT_FOUND' });
+    expect((await status(NEW_MOBILE)).body).toEqual({ status: 'FOUND' });
   });
 
   it('takes an empty password from a shopper whose password the app generated', async () => {
