@@ -3,14 +3,22 @@ import type { Database } from 'better-sqlite3';
 import type { Channel, Outbox } from './outbox';
 import type { MobileNumber } from './phone';
 
-export type OtpPurpose = 'login' | 'register' | 'transfer';
+export type OtpPurpose = 'login' | 'register' | 'transfer' | 'change_mobile';
 
 export const OTP_LIFETIME_MS = 10 * 60_000;
 export const RESEND_AFTER_MS = 30_000;
 export const CALL_AFTER_MS = 60_000;
 export const MAX_OTP_ATTEMPTS = 5;
 
-const DIGITS: Record<OtpPurpose, number> = { login: 4, register: 4, transfer: 6 };
+const DIGITS: Record<OtpPurpose, number> = { login: 4, register: 4, transfer: 6, change_mobile: 4 };
+
+// Sign-in and registration codes go to the same shopper's phone, so they share the pause.
+const PAUSE_GROUP: Record<OtpPurpose, readonly [OtpPurpose, OtpPurpose]> = {
+  login: ['login', 'register'],
+  register: ['login', 'register'],
+  transfer: ['transfer', 'transfer'],
+  change_mobile: ['change_mobile', 'change_mobile'],
+};
 
 export const OTP_ERRORS = {
   wrong: 'The OTP you entered is incorrect.',
@@ -78,8 +86,7 @@ export class OtpService {
     const now = this.now();
     db.prepare('DELETE FROM otps WHERE expires_at <= ?').run(now);
 
-    // Sign-in and registration codes go to the same shopper's phone, so they share the pause.
-    const [first, second] = purpose === 'transfer' ? ['transfer', 'transfer'] : ['login', 'register'];
+    const [first, second] = PAUSE_GROUP[purpose];
     const latest = db
       .prepare('SELECT MAX(created_at) FROM otps WHERE country_code = ? AND mobile = ? AND purpose IN (?, ?) AND used_at IS NULL')
       .pluck()
@@ -130,8 +137,18 @@ export class OtpService {
   /**
    * Checks a code against the session's newest one for the purpose and uses it up when it
    * matches. A wrong code counts against the five attempts, after which the code is dead.
+   * `idCustomer` takes only a code sent for that shopper. `alsoRequire` is a second secret
+   * asked with the code (a password): when it fails (its error text), the code is not used up
+   * but the failure counts as an attempt, so the code cannot serve to try secret after secret.
    */
-  verify(request: { purpose: OtpPurpose; to: MobileNumber; sessionHash: string; code: unknown }): OtpCheck {
+  verify(request: {
+    purpose: OtpPurpose;
+    to: MobileNumber;
+    sessionHash: string;
+    code: unknown;
+    idCustomer?: number;
+    alsoRequire?: () => string | null;
+  }): OtpCheck {
     const { purpose, to, sessionHash } = request;
     const db = this.db();
     const now = this.now();
@@ -141,7 +158,7 @@ export class OtpService {
           ORDER BY id_otp DESC LIMIT 1`,
       )
       .get(sessionHash, to.countryCode, to.mobile, purpose) as OtpRecord | undefined;
-    if (!otp) return { ok: false, error: OTP_ERRORS.none };
+    if (!otp || (request.idCustomer !== undefined && otp.id_customer !== request.idCustomer)) return { ok: false, error: OTP_ERRORS.none };
     if (now >= otp.expires_at) return { ok: false, error: OTP_ERRORS.expired };
     if (otp.attempts >= MAX_OTP_ATTEMPTS) return { ok: false, error: OTP_ERRORS.locked };
 
@@ -152,6 +169,11 @@ export class OtpService {
       const attempts = otp.attempts + 1;
       db.prepare('UPDATE otps SET attempts = ? WHERE id_otp = ?').run(attempts, otp.id_otp);
       return { ok: false, error: attempts >= MAX_OTP_ATTEMPTS ? OTP_ERRORS.locked : OTP_ERRORS.wrong };
+    }
+    const refused = request.alsoRequire?.() ?? null;
+    if (refused !== null) {
+      db.prepare('UPDATE otps SET attempts = attempts + 1 WHERE id_otp = ?').run(otp.id_otp);
+      return { ok: false, error: refused };
     }
     // Used once: a second request with the same code finds nothing.
     const used = db.prepare('UPDATE otps SET used_at = ? WHERE id_otp = ? AND used_at IS NULL').run(now, otp.id_otp);

@@ -2,7 +2,7 @@
  * Raise on every change of the tables below: a database file written by another version is
  * then rebuilt from the seed at start instead of failing on a missing column.
  */
-export const SCHEMA_VERSION = 4;
+export const SCHEMA_VERSION = 5;
 
 export const SCHEMA_SQL = `
 CREATE TABLE configuration (
@@ -27,6 +27,8 @@ CREATE TABLE customers (
   newsletter INTEGER NOT NULL DEFAULT 0,
   -- scrypt: "scrypt$" salt "$" key, both base64url; the app never signs in with it.
   passwd_hash TEXT,
+  -- 1: the app made the password at registration and the shopper never saw it.
+  passwd_generated INTEGER NOT NULL DEFAULT 0,
   -- Paise of the wallet balance that may be spent but not transferred to a bank.
   wallet_blocked INTEGER NOT NULL DEFAULT 0,
   deleted INTEGER NOT NULL DEFAULT 0,
@@ -201,6 +203,38 @@ CREATE TABLE category_products (
 CREATE INDEX category_products_position ON category_products (id_category, position);
 CREATE INDEX category_products_product ON category_products (id_product);
 
+CREATE TABLE states (
+  id_state INTEGER PRIMARY KEY,
+  name TEXT NOT NULL
+);
+
+-- transit_days NULL: a place the couriers do not reach yet.
+CREATE TABLE pincodes (
+  postcode TEXT PRIMARY KEY,
+  city TEXT NOT NULL,
+  id_state INTEGER NOT NULL REFERENCES states (id_state),
+  transit_days INTEGER
+) WITHOUT ROWID;
+
+-- A deleted address stays (orders will name it) but is no longer the shopper's to use.
+CREATE TABLE addresses (
+  id_address INTEGER PRIMARY KEY,
+  id_customer INTEGER NOT NULL REFERENCES customers (id_customer) ON DELETE CASCADE,
+  alias TEXT NOT NULL,
+  firstname TEXT NOT NULL,
+  lastname TEXT NOT NULL,
+  address1 TEXT NOT NULL,
+  address2 TEXT NOT NULL,
+  postcode TEXT NOT NULL,
+  city TEXT NOT NULL,
+  id_state INTEGER NOT NULL REFERENCES states (id_state),
+  phone TEXT NOT NULL,
+  deleted INTEGER NOT NULL DEFAULT 0,
+  date_add INTEGER NOT NULL,
+  date_upd INTEGER NOT NULL
+);
+CREATE INDEX addresses_customer ON addresses (id_customer, deleted);
+
 CREATE TABLE cms_pages (
   id_cms INTEGER PRIMARY KEY,
   link_rewrite TEXT NOT NULL,
@@ -213,6 +247,7 @@ CREATE TABLE carts (
   id_cart INTEGER PRIMARY KEY,
   session_hash TEXT UNIQUE REFERENCES sessions (id_hash) ON DELETE SET NULL,
   id_customer INTEGER REFERENCES customers (id_customer) ON DELETE CASCADE,
+  id_address_delivery INTEGER REFERENCES addresses (id_address) ON DELETE SET NULL,
   date_add INTEGER NOT NULL,
   date_upd INTEGER NOT NULL
 );
@@ -247,7 +282,7 @@ CREATE TABLE secrets (
 -- One-time passwords. Only an HMAC of the code is kept, bound to what it may confirm.
 CREATE TABLE otps (
   id_otp INTEGER PRIMARY KEY,
-  purpose TEXT NOT NULL CHECK (purpose IN ('login', 'register', 'transfer')),
+  purpose TEXT NOT NULL CHECK (purpose IN ('login', 'register', 'transfer', 'change_mobile')),
   country_code TEXT NOT NULL,
   mobile TEXT NOT NULL,
   session_hash TEXT NOT NULL,

@@ -1,6 +1,7 @@
 import type { Database } from 'better-sqlite3';
 import { ATTRIBUTE_GROUPS, ATTRIBUTES, SIZE_ID_BY_NAME, generateCatalogue, productIdOf, type Catalogue } from './catalogue';
 import { DEMO_CATEGORY, DEMO_PRODUCT_LIST, demoReviewsOf } from './demo_products';
+import { PINCODES, STATES } from './places';
 
 /** The configuration values the app asks for by name; every value is text. */
 export const CONFIGURATION: Readonly<Record<string, string>> = {
@@ -96,6 +97,19 @@ export interface DemoBankAccount {
   ifsc_code: string;
 }
 
+export interface DemoAddress {
+  id_address: number;
+  alias: 'Home' | 'Office';
+  firstname: string;
+  lastname: string;
+  address1: string;
+  address2: string;
+  postcode: string;
+  city: string;
+  id_state: number;
+  phone: string;
+}
+
 export interface DemoTransaction {
   type: 'C' | 'D';
   /** Rupees. */
@@ -114,6 +128,13 @@ export interface DemoShopper {
   country_code: string;
   gender: number;
   date_add: string;
+  /**
+   * The account password, for a shopper who registered on the web; null for one registered in
+   * the app, whose password the app generated and nobody has seen.
+   */
+  password: string | null;
+  /** Newest first, as the address book lists them. */
+  addresses: readonly DemoAddress[];
   /** Rupees; the sum of `transactions`. */
   walletBalance: number;
   bankAccounts: readonly DemoBankAccount[];
@@ -150,6 +171,33 @@ export const DEMO_SHOPPER: DemoShopper = {
   country_code: '+91',
   gender: 2,
   date_add: '2025-03-14 10:20:00',
+  password: 'Asha@1234',
+  addresses: [
+    {
+      id_address: 2,
+      alias: 'Office',
+      firstname: 'Asha',
+      lastname: 'Verma',
+      address1: '4th Floor, Meher House, 22 Cawasji Patel Road',
+      address2: 'Fort',
+      postcode: '400001',
+      city: 'Mumbai',
+      id_state: 68,
+      phone: '9876543210',
+    },
+    {
+      id_address: 1,
+      alias: 'Home',
+      firstname: 'Asha',
+      lastname: 'Verma',
+      address1: 'Flat 12, Sunshine Apartments, 14 Tilak Road',
+      address2: 'Near Shaniwar Wada',
+      postcode: '411001',
+      city: 'Pune',
+      id_state: 68,
+      phone: '9876543210',
+    },
+  ],
   walletBalance: 1250,
   bankAccounts: [
     { id_account: 1, account_name: 'Asha Verma', account_number: '50100234567890', bank_name: 'HDFC Bank', bank_city: 'Pune', ifsc_code: 'HDFC0000123' },
@@ -178,6 +226,8 @@ export const DEMO_SECOND_SHOPPER: DemoShopper = {
   country_code: '+91',
   gender: 1,
   date_add: '2025-08-02 18:05:00',
+  password: null,
+  addresses: [],
   walletBalance: 0,
   bankAccounts: [
     { id_account: 3, account_name: 'Rohan Kulkarni', account_number: '918010045678123', bank_name: 'Axis Bank', bank_city: 'Nagpur', ifsc_code: 'UTIB0000456' },
@@ -198,6 +248,11 @@ export const DEMO_GIFT_CARDS: readonly DemoGiftCard[] = [
 
 const paise = (rupees: number): number => Math.round(rupees * 100);
 
+// scrypt of the demo shoppers' passwords, made once: hashing at every reset would slow the tests.
+const PASSWORD_HASHES: Readonly<Record<string, string>> = {
+  'Asha@1234': 'scrypt$zELtfTdlNwr7Trb-kcQn7g$r3I6-cxQld-PVWUKJfp454Qsn5wO27_BYfSzeE2_k3k',
+};
+
 let cachedCatalogue: Catalogue | null = null;
 
 /** The catalogue is built once per process: a test reset then only has to insert rows. */
@@ -210,6 +265,11 @@ export function seedCatalogue(): Catalogue {
 export function insertSeed(db: Database, catalogue: Catalogue = seedCatalogue()): void {
   const config = db.prepare('INSERT INTO configuration (name, value) VALUES (?, ?)');
   for (const [name, value] of Object.entries(CONFIGURATION)) config.run(name, value);
+
+  const state = db.prepare('INSERT INTO states (id_state, name) VALUES (?, ?)');
+  for (const row of STATES) state.run(row.id_state, row.name);
+  const pincode = db.prepare('INSERT INTO pincodes (postcode, city, id_state, transit_days) VALUES (?, ?, ?, ?)');
+  for (const row of PINCODES) pincode.run(row.postcode, row.city, row.id_state, row.transitDays);
 
   const cms = db.prepare('INSERT INTO cms_pages (id_cms, link_rewrite, title, paragraphs) VALUES (?, ?, ?, ?)');
   for (const page of CMS_PAGES) cms.run(page.id_cms, page.link_rewrite, page.title, JSON.stringify(page.paragraphs));
@@ -297,10 +357,20 @@ export function insertSeed(db: Database, catalogue: Catalogue = seedCatalogue())
   insertShoppers(db, catalogue);
 }
 
+function passwordHashOf(password: string): string {
+  const hash = PASSWORD_HASHES[password];
+  if (hash === undefined) throw new Error('seed: a demo password without its hash');
+  return hash;
+}
+
 function insertShoppers(db: Database, catalogue: Catalogue): void {
   const customer = db.prepare(
-    `INSERT INTO customers (id_customer, firstname, lastname, email, mobile, country_code, gender, date_add)
-     VALUES (@id_customer, @firstname, @lastname, @email, @mobile, @country_code, @gender, @date_add)`,
+    `INSERT INTO customers (id_customer, firstname, lastname, email, mobile, country_code, gender, passwd_hash, passwd_generated, date_add)
+     VALUES (@id_customer, @firstname, @lastname, @email, @mobile, @country_code, @gender, @passwd_hash, @passwd_generated, @date_add)`,
+  );
+  const address = db.prepare(
+    `INSERT INTO addresses (id_address, id_customer, alias, firstname, lastname, address1, address2, postcode, city, id_state, phone, date_add, date_upd)
+     VALUES (@id_address, @id_customer, @alias, @firstname, @lastname, @address1, @address2, @postcode, @city, @id_state, @phone, @at, @at)`,
   );
   const account = db.prepare(
     `INSERT INTO bank_accounts (id_account, id_customer, account_name, account_number, bank_name, bank_city, ifsc_code, date_add, date_upd)
@@ -324,8 +394,11 @@ function insertShoppers(db: Database, catalogue: Catalogue): void {
       mobile: shopper.mobile,
       country_code: shopper.country_code,
       gender: shopper.gender,
+      passwd_hash: shopper.password === null ? null : passwordHashOf(shopper.password),
+      passwd_generated: shopper.password === null ? 1 : 0,
       date_add: shopper.date_add,
     });
+    for (const row of [...shopper.addresses].reverse()) address.run({ ...row, id_customer: shopper.id_customer, at: joined });
     for (const row of shopper.bankAccounts) account.run({ ...row, id_customer: shopper.id_customer, at: joined });
     // Oldest first, so that row order and dates agree.
     for (const row of [...shopper.transactions].reverse()) {

@@ -127,6 +127,17 @@ export class SessionStore {
     return this.create(customerId, old.ref1, old.ref2, false);
   }
 
+  /**
+   * Signs a shopper out everywhere (their account was closed): every session of theirs ends as
+   * a replaced one does, answering as a guest's until it expires.
+   */
+  endForCustomer(customerId: number): void {
+    const now = this.now();
+    this.db()
+      .prepare('UPDATE sessions SET id_customer = NULL, ended_at = ?, expires_at = MIN(expires_at, ?) WHERE id_customer = ?')
+      .run(now, now + ENDED_SESSION_GRACE_MS, customerId);
+  }
+
   private create(customerId: number | null, ref1: string | null, ref2: string | null, isNew: boolean): Session {
     const now = this.now();
     const id = randomBytes(32).toString('base64url');

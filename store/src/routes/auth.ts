@@ -1,4 +1,4 @@
-import { randomBytes, scryptSync } from 'node:crypto';
+import { randomBytes, scryptSync, timingSafeEqual } from 'node:crypto';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { dateTimeText } from '../dates';
 import { bodyOf, isOn, refusal, sessionOf, type StoreContext } from '../context';
@@ -22,13 +22,22 @@ export const signInText = (code: string): string =>
   `Your Tavrin verification code is ${code}. It expires in ten minutes. Never share it with anyone.`;
 export const callText = (code: string): string => `Tavrin calling with your verification code: ${code}. Once again, your code is ${code}.`;
 
-const MAX_NAME = 64;
-const MAX_EMAIL = 254;
-const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
+export const MAX_NAME = 64;
+export const MAX_EMAIL = 254;
+export const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
 
 export function hashPassword(password: string): string {
   const salt = randomBytes(16);
   return `scrypt$${salt.toString('base64url')}$${scryptSync(password, salt, 32).toString('base64url')}`;
+}
+
+/** Whether a password matches a hash that `hashPassword` made; false for no hash at all. */
+export function passwordMatches(password: string, hash: string | null): boolean {
+  const [scheme, salt, key] = hash?.split('$') ?? [];
+  if (scheme !== 'scrypt' || salt === undefined || key === undefined) return false;
+  const expected = Buffer.from(key, 'base64url');
+  const given = scryptSync(password, Buffer.from(salt, 'base64url'), expected.length);
+  return expected.length > 0 && timingSafeEqual(given, expected);
 }
 
 /** Sign-in and registration with a mobile number and a one-time password. */
@@ -138,8 +147,8 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: StoreContext): voi
     .pluck();
   const forgetVerified = db.prepare('DELETE FROM verified_mobiles WHERE session_hash = ? AND country_code = ? AND mobile = ?');
   const insertCustomer = db.prepare(
-    `INSERT INTO customers (firstname, lastname, email, mobile, country_code, newsletter, passwd_hash, date_add)
-     VALUES (@firstname, @lastname, @email, @mobile, @country_code, @newsletter, @passwd_hash, @date_add)`,
+    `INSERT INTO customers (firstname, lastname, email, mobile, country_code, newsletter, passwd_hash, passwd_generated, date_add)
+     VALUES (@firstname, @lastname, @email, @mobile, @country_code, @newsletter, @passwd_hash, 1, @date_add)`,
   );
 
   // Registration: only for a number whose code this session has just confirmed.

@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify';
-import { bodyOf, isOn, queryText, refusal, sessionOf, type StoreContext } from '../context';
+import { bodyOf, isOn, queryText, refusal, sessionOf, shopperOf, type StoreContext } from '../context';
+import { idOf } from './addresses';
 import type { Session } from '../sessions';
 
 interface LineRecord {
@@ -30,6 +31,8 @@ export const CART_ERRORS = {
   allInBag: 'Your bag already holds all we have of this product.',
   notInBag: 'This product is no longer in your bag.',
   unknownChange: 'This change cannot be made to your bag.',
+  unknownAddress: 'This address could not be found.',
+  notServed: 'We do not deliver to this pincode yet.',
 } as const;
 
 /** Only so many left: the shopper learns how many they may still add. */
@@ -96,6 +99,15 @@ export function registerCartRoutes(app: FastifyInstance, ctx: StoreContext): voi
   const removeLine = db.prepare('DELETE FROM cart_products WHERE id_cart = ? AND id_product = ? AND id_product_attribute = ?');
   const newCart = db.prepare('INSERT INTO carts (session_hash, id_customer, date_add, date_upd) VALUES (?, ?, ?, ?)');
   const touchCart = db.prepare('UPDATE carts SET date_upd = ? WHERE id_cart = ?');
+  const hasAddresses = db.prepare('SELECT 1 FROM addresses WHERE id_customer = ? AND deleted = 0 LIMIT 1').pluck();
+  // An unknown pincode is served (by the slowest courier); a known one only where couriers reach.
+  const addressServed = db
+    .prepare(
+      `SELECT p.postcode IS NULL OR p.transit_days IS NOT NULL FROM addresses a LEFT JOIN pincodes p ON p.postcode = a.postcode
+        WHERE a.id_address = ? AND a.id_customer = ? AND a.deleted = 0`,
+    )
+    .pluck();
+  const setDeliveryAddress = db.prepare('UPDATE carts SET id_address_delivery = ?, date_upd = ? WHERE id_cart = ?');
 
   const cartId = (session: Session): number | null =>
     ((session.customerId !== null ? cartOfCustomer.get(session.customerId) : cartOfSession.get(session.hash)) as number | undefined) ??
@@ -162,7 +174,7 @@ export function registerCartRoutes(app: FastifyInstance, ctx: StoreContext): voi
       count,
       ctype,
       cartValid: summary.products.every((line) => line.active === 1 && (line.allow_oosp === 1 || line.stock_quantity >= line.cart_quantity)),
-      custAddresses: false,
+      custAddresses: session.customerId !== null && hasAddresses.get(session.customerId) !== undefined,
       summary,
       avgReturns: 0,
       custReturns: 0,
@@ -170,10 +182,26 @@ export function registerCartRoutes(app: FastifyInstance, ctx: StoreContext): voi
     };
   });
 
-  // Adds to a line, lowers it ("op": "down") or removes it ("delete"); refusals leave the bag as it was.
-  app.post('/app/w/cart', async (request) => {
+  // Adds to a line, lowers it ("op": "down"), removes it ("delete") or names the address the
+  // bag goes to ("changeAddressDelivery"); refusals leave the bag as it was.
+  app.post('/app/w/cart', async (request, reply) => {
     const session = sessionOf(request);
     const body = bodyOf(request);
+    if (isOn(body.changeAddressDelivery)) {
+      const customerId = shopperOf(request, reply);
+      if (customerId === null) return reply;
+      const idAddress = idOf(body.new_id_address_delivery);
+      const served = idAddress === null ? undefined : (addressServed.get(idAddress, customerId) as number | undefined);
+      if (served === undefined) return refusal(CART_ERRORS.unknownAddress);
+      if (served !== 1) return refusal(CART_ERRORS.notServed);
+      const now = ctx.now();
+      db.transaction(() => {
+        const id = cartId(session) ?? Number(newCart.run(null, customerId, now, now).lastInsertRowid);
+        setDeliveryAddress.run(idAddress, now, id);
+      })();
+      const id = cartId(session);
+      return { errors: [], count: id === null ? 0 : (itemCount.get(id) as number), summary: summaryOf(id) };
+    }
     const idProduct = wholeNumber(body.id_product);
     const ipa = wholeNumber(body.ipa);
     const deleting = isOn(body.delete);
