@@ -225,3 +225,45 @@ test.describe('ad mode', () => {
     await expect(adBar(page)).toHaveCount(0);
   });
 });
+
+test.describe('delivery estimate', () => {
+  const box = (page: Page) => product(page).getByTestId('pdp-delivery');
+  const sheet = (page: Page) => page.getByTestId('pincode-sheet');
+
+  test('a typed pincode: "Check" waits for six digits, the date shows, and the next product keeps the pincode', async ({ page }) => {
+    await openProduct(page, KURTA);
+    await expect(box(page)).toContainText('Delivery by:');
+    await box(page).getByRole('button', { name: 'Select a location to check delivery date' }).click();
+    const field = sheet(page).getByLabel('Pincode');
+    const check = sheet(page).getByRole('button', { name: 'Check' });
+    await field.fill('11000');
+    await expect(check).toBeDisabled();
+    await field.fill('11000a');
+    await expect(field).toHaveValue('11000');
+    await field.fill('1100019');
+    await expect(field).toHaveValue('110001');
+    await expect(check).toBeEnabled();
+    await check.click();
+    await expect(sheet(page)).toHaveCount(0);
+    await expect(box(page).getByRole('button', { name: 'Deliver to New Delhi 110001' })).toBeVisible();
+    await expect(box(page)).toContainText(/If you order within \d+ hrs \d+ mins/);
+
+    await page.goto(`/product-details/${DRESS}`);
+    await expect(product(page).getByTestId('pdp-delivery').getByRole('button', { name: 'Deliver to New Delhi 110001' })).toBeVisible();
+  });
+
+  test('a signed-in shopper picks a saved address; a guest is offered to sign in', async ({ page, store }) => {
+    await openProduct(page, KURTA);
+    await box(page).getByRole('button', { name: /Select a location/ }).click();
+    await expect(sheet(page).getByRole('button', { name: 'Login to see your addresses' })).toBeVisible();
+    expect(await store.received('/app/w/addresses')).toEqual([]);
+
+    await startSignedIn(page, await signInByApi(store));
+    await openProduct(page, KURTA);
+    await box(page).getByRole('button', { name: /Select a location/ }).click();
+    const card = sheet(page).getByRole('list', { name: 'Your addresses' }).getByRole('button').filter({ hasText: '411001' });
+    await card.click();
+    await expect(sheet(page)).toHaveCount(0);
+    await expect(box(page).getByRole('button', { name: /^Deliver to .*411001$/ })).toBeVisible();
+  });
+});

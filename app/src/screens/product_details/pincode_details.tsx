@@ -64,7 +64,9 @@ export function PincodeDetails({ productId }: { productId: number }) {
         <IonIcon icon={locationOutline} aria-hidden="true" />
         {known ? `Deliver to ${city !== '' ? `${city} ` : ''}${pincode}` : 'Select a location to check delivery date'}
       </button>
-      {sheet > 0 && <PincodeBottomSheet key={sheet} productId={productId} initialPincode={pincode} onClosed={() => setSheet(0)} />}
+      {/* Kept mounted: Ionic moves an open sheet's element, and React unmounting it from here
+          mid-way once removed a node that was no longer its child. */}
+      <PincodeBottomSheet round={sheet} productId={productId} initialPincode={pincode} />
     </section>
   );
 }
@@ -72,7 +74,8 @@ export function PincodeDetails({ productId }: { productId: number }) {
 export interface PincodeBottomSheetProps {
   productId: number;
   initialPincode: string;
-  onClosed: () => void;
+  /** Each new round opens the sheet afresh; 0 keeps it closed. */
+  round: number;
 }
 
 function addressLines(a: JsonMap): string[] {
@@ -81,7 +84,53 @@ function addressLines(a: JsonMap): string[] {
 }
 
 /** "Choose your location": a typed pincode, or one of the signed-in shopper's addresses. */
-export function PincodeBottomSheet({ productId, initialPincode, onClosed }: PincodeBottomSheetProps) {
+export function PincodeBottomSheet({ productId, initialPincode, round }: PincodeBottomSheetProps) {
+  // The round asked to close, and the round whose sheet has gone: the content stays while the
+  // sheet slides away.
+  const [closedRound, setClosedRound] = useState(0);
+  const [goneRound, setGoneRound] = useState(0);
+  const after = useRef<(() => void) | null>(null);
+  const open = round > 0 && round !== closedRound;
+  const shown = round > 0 && round !== goneRound;
+  return (
+    <IonModal
+      isOpen={open}
+      breakpoints={[0, 0.6]}
+      initialBreakpoint={0.6}
+      className="pdp-pincode-sheet"
+      aria-label="Choose your location"
+      handle={false}
+      onDidDismiss={() => {
+        setClosedRound(round);
+        setGoneRound(round);
+        const next = after.current;
+        after.current = null;
+        next?.();
+      }}
+    >
+      {shown && (
+        <PincodeSheetBody
+          key={round}
+          productId={productId}
+          initialPincode={initialPincode}
+          closeThen={(next) => {
+            after.current = next;
+            setClosedRound(round);
+          }}
+        />
+      )}
+    </IonModal>
+  );
+}
+
+interface PincodeSheetBodyProps {
+  productId: number;
+  initialPincode: string;
+  /** Closes the sheet, then runs `next` once it has gone. */
+  closeThen: (next: (() => void) | null) => void;
+}
+
+function PincodeSheetBody({ productId, initialPincode, closeThen }: PincodeSheetBodyProps) {
   const handle = productDetailsProvider(productId);
   const p = useRead(handle);
   const c = useContainer();
@@ -91,8 +140,6 @@ export function PincodeBottomSheet({ productId, initialPincode, onClosed }: Pinc
   const loading = useSelect(handle, (x) => x.addressesLoading);
   const failed = useSelect(handle, (x) => x.addressesFailed);
   const [text, setText] = useState(initialPincode);
-  const [open, setOpen] = useState(true);
-  const after = useRef<(() => void) | null>(null);
 
   useEffect(() => {
     debugLog().log('debug', `initState _PincodeBottomSheetState productId = ${productId}`);
@@ -101,11 +148,6 @@ export function PincodeBottomSheet({ productId, initialPincode, onClosed }: Pinc
     });
     return () => cancelAnimationFrame(frame);
   }, [p, c, productId]);
-
-  const closeThen = (next: () => void) => {
-    after.current = next;
-    setOpen(false);
-  };
 
   const onInput = (value: string) => {
     // Digits only, six at most: the store's pincodes.
@@ -120,22 +162,10 @@ export function PincodeBottomSheet({ productId, initialPincode, onClosed }: Pinc
   };
 
   return (
-    <IonModal
-      isOpen={open}
-      breakpoints={[0, 0.6]}
-      initialBreakpoint={0.6}
-      className="pdp-pincode-sheet"
-      aria-label="Choose your location"
-      handle={false}
-      onDidDismiss={() => {
-        onClosed();
-        after.current?.();
-      }}
-    >
       <div className="pdp-pincode-body" data-testid="pincode-sheet">
         <div className="pdp-pincode-header">
           <h2>Choose your location</h2>
-          <IonButton fill="clear" aria-label="Close" onClick={() => setOpen(false)}>
+          <IonButton fill="clear" aria-label="Close" onClick={() => closeThen(null)}>
             <IonIcon slot="icon-only" icon={close} aria-hidden="true" />
           </IonButton>
         </div>
@@ -199,6 +229,5 @@ export function PincodeBottomSheet({ productId, initialPincode, onClosed }: Pinc
           </ul>
         )}
       </div>
-    </IonModal>
   );
 }

@@ -265,3 +265,83 @@ describe('the video and sharing', () => {
     expect(bench.fakes.sharer.texts).toEqual([expect.stringMatching(new RegExp(`^Neelam Threads .*\\n${bench.store.url}/[a-z-]+/${KURTA}-[a-z0-9-]+\\.html$`))]);
   });
 });
+
+describe('the delivery estimate', () => {
+  async function signInAsha(): Promise<() => void> {
+    const stop = container.observe(accountProvider);
+    const hub = container.read(accountProvider);
+    hub.initLogin();
+    hub.setEmailOrMobile('9876543210');
+    await hub.continueLogin();
+    const code = await bench.store.lastOtp('9876543210');
+    if (code === null) throw new Error('no code');
+    hub.setOtp(code);
+    await hub.verifyOtp();
+    await vi.waitFor(() => expect(hub.isLoggedIn).toBe(true));
+    return stop;
+  }
+
+  it('without a stored pincode shows the default range and asks nothing', async () => {
+    const p = open(KURTA);
+    p.now = () => Date.parse('2026-12-16T09:00:00+05:30');
+    await p.getProductDetails();
+    expect(p.defaultDeliveryRange).toBe('Dec 18 - Dec 20');
+    expect(await bench.store.received('/app/w/edd')).toEqual([]);
+  });
+
+  it('with a stored pincode checks it and keeps the city', async () => {
+    await bench.fakes.preferences.setString('pincode', '110001');
+    const p = await loaded(KURTA);
+    await vi.waitFor(() => expect(p.edd).not.toBe(''));
+    expect(p).toMatchObject({ currentPincode: '110001', defaultDeliveryRange: '' });
+    expect(p.deliveryDetails).toMatchObject({ city: 'New Delhi' });
+  });
+
+  it('takes only the latest check, keeps a failed one out, and stores only a pincode with a date', async () => {
+    const p = await loaded(KURTA);
+    await bench.store.fault({ path: '/app/w/edd', delayMs: 400, times: 1 });
+    p.setTypedPincode('400001');
+    const slow = p.checkDeliveryDate();
+    await vi.waitFor(async () => expect(await bench.store.received('/app/w/edd')).toHaveLength(1));
+    p.setTypedPincode('110001');
+    await p.checkDeliveryDate();
+    await slow;
+    expect(p.currentPincode).toBe('110001');
+    expect(await bench.fakes.preferences.getString('pincode')).toBe('110001');
+
+    await bench.store.fault({ path: '/app/w/edd', status: 500, times: 1 });
+    p.setTypedPincode('560001');
+    await p.checkDeliveryDate();
+    expect(p.currentPincode).toBe('110001');
+
+    // Port Blair is answered without a date: none is shown, and it is not kept for later pages.
+    p.setTypedPincode('744101');
+    await p.checkDeliveryDate();
+    expect(p).toMatchObject({ currentPincode: '744101', edd: '' });
+    expect(await bench.fakes.preferences.getString('pincode')).toBe('110001');
+  });
+
+  it('sends no check for a pincode that is not six digits', async () => {
+    const p = await loaded(KURTA);
+    for (const text of ['11000', '11000a', '']) {
+      p.setTypedPincode(text);
+      await p.checkDeliveryDate();
+    }
+    expect(await bench.store.received('/app/w/edd')).toEqual([]);
+  });
+
+  it('loads the signed-in shopper\'s addresses; a failed load ends the spinner', async () => {
+    const stop = await signInAsha();
+    try {
+      const p = await loaded(KURTA);
+      await p.getAddresses();
+      expect(p.addresses.map((a) => a.postcode)).toEqual(expect.arrayContaining(['400001', '411001']));
+      await bench.store.fault({ path: '/app/w/addresses', status: 500, times: 1 });
+      await p.getAddresses();
+      expect(p).toMatchObject({ addressesLoading: false, addressesFailed: true });
+      expect(p.addresses).toHaveLength(2);
+    } finally {
+      stop();
+    }
+  });
+});
