@@ -160,7 +160,7 @@ async function main(): Promise<void> {
     const target = window as unknown as TestHookTarget;
     installTestHooks(target);
     // Some locations have no way in from a screen yet (order pages, search results).
-    target.__tavrinPush = (location) => routerNavigation.push(location);
+    target.__tavrinPush = (location, extra) => routerNavigation.push(location, extra);
   }
   // The Android back button reaches the page as a "backbutton" event; the browser build answers it too.
   setupIonicReact({ mode: 'md', hardwareBackButton: true });

@@ -11,8 +11,8 @@ export interface RecordedLine {
 export interface TestHookTarget {
   __tavrinLog?: RecordedLine[];
   __tavrinCrashReports?: CrashReport[];
-  /** Pushes a location as a screen of the app would. */
-  __tavrinPush?: (location: string) => Promise<void>;
+  /** Pushes a location as a screen of the app would, with the extra a screen would hand over. */
+  __tavrinPush?: (location: string, extra?: unknown) => Promise<void>;
 }
 
 /**
