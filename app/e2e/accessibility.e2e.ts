@@ -133,7 +133,7 @@ const STATES: ScreenState[] = [
       await openList(page, LONG_CATEGORY);
       await tiles(page).first().click();
       await expect(page).toHaveURL(/\/product-details\/\d+(\/~\/\d+)?$/);
-      await expect(topPage(page).getByTestId('route-preview')).toBeVisible();
+      await expect(topPage(page).getByRole('button', { name: 'Add to Bag' })).toBeVisible();
     },
   },
   {
