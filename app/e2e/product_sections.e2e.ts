@@ -2,7 +2,7 @@
 // the demo store's hand-made products.
 import type { Locator, Page } from '@playwright/test';
 import { expect, test, visiblePage } from './fixtures';
-import { appBar, loginSheet, pageSettled } from './journey_steps';
+import { appBar, loginSheet, pageSettled, signInByApi, startSignedIn } from './journey_steps';
 
 /** One colour, three sizes, 25 reviews, five features and a description with tags. */
 const KURTA = 190004;
@@ -97,6 +97,23 @@ test.describe('review summary', () => {
     await reviews(pdp).getByRole('button', { name: 'Write a review' }).click();
     await expect(loginSheet(page)).toBeVisible();
     await expect(page).toHaveURL(new RegExp(`/product-details/${KURTA}${URL_END}`));
+  });
+
+  test('a signed-in shopper goes to the review form', async ({ page, store }) => {
+    await startSignedIn(page, await signInByApi(store));
+    const pdp = await openProduct(page, KURTA);
+    await reviews(pdp).getByRole('button', { name: 'Write a review' }).click();
+    await expect(page).toHaveURL(new RegExp(`/write-product-review/${KURTA}${URL_END}`));
+    await expect(loginSheet(page)).toBeHidden();
+  });
+
+  test('the stars beside the price scroll the summary into view', async ({ page }) => {
+    const pdp = await openProduct(page, KURTA);
+    const summaryStars = reviews(pdp).getByRole('img', { name: /out of 5 stars$/ }).first();
+    await expect(summaryStars).toBeAttached();
+    await expect(summaryStars).not.toBeInViewport();
+    await pdp.getByRole('button', { name: /^Rated [\d.]+ out of 5\. Go to the reviews$/ }).click();
+    await expect(summaryStars).toBeInViewport();
   });
 
   test('a product without reviews invites the first one', async ({ page }) => {
