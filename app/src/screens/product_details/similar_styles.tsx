@@ -81,7 +81,7 @@ export function ViewSimilarProducts({ productId }: ViewSimilarProductsProps) {
           setOpen(true);
         }}
       >
-        <img src={shake} alt="" height={16} width={16} />
+        <img src={shake} alt="" height={16} width={16} loading="lazy" decoding="async" />
         <span>View Similar</span>
       </button>
       {mounted && (
