@@ -184,6 +184,26 @@ const STATES: ScreenState[] = [
     },
   },
   {
+    name: 'a product page with its sections and review summary',
+    reach: async (page) => {
+      await page.goto('/product-details/190004');
+      await expect(topPage(page).getByTestId('pdp-reviews-count')).toHaveText('25 ratings & reviews');
+      await expect(topPage(page).getByTestId('similar-styles')).toBeVisible();
+      await expect(topPage(page).getByRole('region', { name: 'Recently Viewed' })).toBeAttached();
+    },
+  },
+  {
+    name: 'the "View Similar" sheet',
+    reach: async (page) => {
+      await page.goto('/product-details/190004');
+      await expect(topPage(page).getByTestId('similar-styles')).toBeVisible();
+      const chip = topPage(page).getByTestId('view-similar');
+      test.skip((await chip.count()) === 0, 'the image band does not lay the "View Similar" chip yet');
+      await chip.click();
+      await expect(page.locator('ion-modal.pdp-similar-sheet').getByTestId('similar-style-tile').first()).toBeVisible();
+    },
+  },
+  {
     name: 'the wishlist',
     reach: async (page, store) => {
       await asShopper(page, store);

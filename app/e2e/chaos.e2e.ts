@@ -1094,7 +1094,100 @@ const WRITE_REVIEW_JOURNEY: Journey = {
   ],
 };
 
-const JOURNEYS: readonly Journey[] = [START_JOURNEY, LIST_JOURNEY, SIGN_IN_JOURNEY, REGISTER_JOURNEY, WISHLIST_JOURNEY, ACCOUNT_JOURNEY, PRODUCT_JOURNEY, SIZE_CHART_JOURNEY, REVIEWS_JOURNEY, WRITE_REVIEW_JOURNEY];
+// The product page's review summary and related lists, each request faulted in turn; the
+// details themselves answer as usual.
+const SECTIONS_PRODUCT = 190004;
+const pdpReviews = (page: Page) => topPage(page).getByTestId('pdp-reviews');
+const similarStyles = (page: Page) => topPage(page).getByTestId('similar-styles');
+
+/** Whatever a list's answer was, the sections show no broken values. */
+async function sectionsClean(c: Case): Promise<void> {
+  for (const part of [topPage(c.page).getByRole('region', { name: 'Product information' }), pdpReviews(c.page)]) {
+    await expect(part).not.toContainText(/NaN|undefined|null/);
+  }
+}
+
+const tileList = (key: string): Endpoint['wrong'] => ({
+  'string for a number': { [key]: brokenTiles['string for a number'] },
+  'object for a list': { [key]: { 0: { id_product: 170018, name: 'Rangreza Saree' } } },
+  null: { [key]: brokenTiles.null },
+});
+
+const relatedList = (path: string, key: string, title: string): Endpoint => ({
+  method: 'GET',
+  path,
+  wrong: tileList(key),
+  holds: async (c, fault) => {
+    if (fault.fails) await expect(topPage(c.page).getByRole('region', { name: title })).toHaveCount(0);
+    await sectionsClean(c);
+  },
+});
+
+const productReviews: Endpoint = {
+  method: 'GET',
+  path: '/app/w/product-reviews',
+  wrong: {
+    'string for a number': { count: 'many', overall_rating: 'high', reviews: [{ author: 5, rating: 'five', date: 7, title: 1, review: 2 }] },
+    'object for a list': { count: 3, overall_rating: 4, reviews: { 0: { author: 'Asha', rating: 5 } } },
+    null: { count: null, overall_rating: null, reviews: [null, { author: null, rating: null, date: null, title: null, review: null }] },
+  },
+  success: { shown: (c) => pdpReviews(c.page).getByTestId('pdp-reviews-count') },
+  holds: async (c, fault) => {
+    // A failed request shows the invitation, never a count or a pending place.
+    if (fault.fails) await expect(pdpReviews(c.page).getByRole('button', { name: 'Be the first to write a review' })).toBeVisible();
+    await expect(topPage(c.page).getByTestId('pdp-reviews-pending')).toHaveCount(0);
+    await sectionsClean(c);
+  },
+};
+
+const similarColour: Endpoint = {
+  method: 'GET',
+  path: '/app/w/similar-color',
+  wrong: tileList('similar_color_products'),
+  success: { shown: (c) => similarStyles(c.page) },
+  holds: async (c, fault) => {
+    if (fault.fails) await expect(topPage(c.page).getByTestId('view-similar')).toHaveCount(0);
+    await sectionsClean(c);
+  },
+};
+
+const PRODUCT_SECTIONS_JOURNEY: Journey = {
+  name: 'product sections',
+  start: 'guest',
+  steps: [
+    {
+      name: 'open a product',
+      act: async ({ page }) => {
+        await page.goto(`/product-details/${SECTIONS_PRODUCT}`);
+      },
+      // The lists are asked for only when a product page starts: the way back is opening it again.
+      done: async ({ page }) => {
+        await expect(pdpReviews(page).getByTestId('pdp-reviews-count')).toHaveText('25 ratings & reviews');
+        await expect(similarStyles(page).getByTestId('similar-style-tile').first()).toBeVisible();
+        await expect(topPage(page).getByRole('region', { name: 'Recently Viewed' })).toBeAttached();
+      },
+      endpoints: [
+        similarColour,
+        productReviews,
+        relatedList('/app/w/similar', 'similar_products', 'You May Also Like'),
+        relatedList('/app/w/similar-viewed-products', 'products', 'Customers Who Viewed This Also Viewed'),
+        relatedList('/app/w/accessories', 'accessories', 'Match It With'),
+      ],
+    },
+    {
+      name: 'see all reviews',
+      act: async ({ page }) => {
+        await pdpReviews(page).getByRole('button', { name: 'See all reviews' }).click();
+      },
+      done: async ({ page }) => {
+        await expect(page).toHaveURL(new RegExp(`/product-reviews/${SECTIONS_PRODUCT}(\\/~\\/\\d+)?$`));
+      },
+      endpoints: [],
+    },
+  ],
+};
+
+const JOURNEYS: readonly Journey[] = [START_JOURNEY, LIST_JOURNEY, SIGN_IN_JOURNEY, REGISTER_JOURNEY, WISHLIST_JOURNEY, ACCOUNT_JOURNEY, PRODUCT_JOURNEY, SIZE_CHART_JOURNEY, REVIEWS_JOURNEY, WRITE_REVIEW_JOURNEY, PRODUCT_SECTIONS_JOURNEY];
 
 // ---------------------------------------------------------------------------------------
 // One case
