@@ -5,7 +5,7 @@
 // over the very same elements. The page's first picture is its largest paint, so it must never
 // wait for that code nor be swapped for a copy of itself when it arrives.
 
-import { useCallback, useEffect, useLayoutEffect, useRef, useState, type MouseEvent } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { useIonViewWillLeave } from '@ionic/react';
 import { useLocation } from 'react-router-dom';
 import type { Swiper as SwiperInstance } from 'swiper';
@@ -207,11 +207,14 @@ export function ProductImageSlider2({ productId, reviewsKey }: ProductImageSlide
 
   useEffect(() => {
     live.current = true;
+    // Per run: a development remount must not let the first run's late load build a second
+    // carousel on the same element.
+    let mounted = true;
     let instance: SwiperInstance | null = null;
     loadSwiper()
       .then(({ Swiper, modules }) => {
         const el = host.current;
-        if (!live.current || el === null) return;
+        if (!mounted || el === null) return;
         instance = new Swiper(el, {
           modules,
           zoom: { maxRatio: MAX_ZOOM, toggle: true },
@@ -223,6 +226,7 @@ export function ProductImageSlider2({ productId, reviewsKey }: ProductImageSlide
       })
       .catch((error: unknown) => log(`ProductImageSlider2State swiper ${errorText(error)}`));
     return () => {
+      mounted = false;
       live.current = false;
       if (tapTimer.current !== null) clearTimeout(tapTimer.current);
       instance?.destroy(true, true);
@@ -274,8 +278,7 @@ export function ProductImageSlider2({ productId, reviewsKey }: ProductImageSlide
     void navigation.push('/product-images', galleryExtra(p.product, index));
   };
 
-  const onPictureClick = (index: number) => (event: MouseEvent) => {
-    event.preventDefault();
+  const onPictureClick = (index: number) => () => {
     if (tapTimer.current !== null) {
       clearTimeout(tapTimer.current);
       tapTimer.current = null;
