@@ -99,7 +99,7 @@ test.describe('product band', () => {
     await swipe(page, 'right');
     await shownSlide(page, 1);
 
-    await slides(page).nth(1).click();
+    await slides(page).nth(1).tap();
     await expect(page).toHaveURL(/\/product-images(\/~\/\d+)?$/);
     expect(await logLines(page)).toContain('ProductImageSlider2 opens the gallery at 1');
   });
@@ -182,7 +182,7 @@ test.describe('product band', () => {
     const play = slides(page).first().getByRole('button', { name: 'Play video' });
     await expect(play).toBeVisible();
     expect((await videoState(page)).count).toBe(0);
-    await play.click();
+    await play.tap();
     await playing(page);
     await keepPlaying(page);
 
