@@ -204,6 +204,22 @@ const STATES: ScreenState[] = [
     },
   },
   {
+    name: 'the product band on a picture',
+    reach: async (page) => {
+      await page.goto('/product-details/190004');
+      await expect(topPage(page).getByTestId('pdp-dots').getByRole('button')).toHaveCount(3);
+      await expect(topPage(page).getByTestId('pdp-band-rating')).toBeVisible();
+    },
+  },
+  {
+    name: 'the product band playing a video',
+    reach: async (page) => {
+      await page.goto('/product-details/190009');
+      await topPage(page).getByRole('button', { name: 'Play video' }).click();
+      await expect(topPage(page).getByTestId('pdp-video').locator('video')).toBeVisible();
+    },
+  },
+  {
     name: 'the wishlist',
     reach: async (page, store) => {
       await asShopper(page, store);

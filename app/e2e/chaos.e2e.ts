@@ -1187,7 +1187,141 @@ const PRODUCT_SECTIONS_JOURNEY: Journey = {
   ],
 };
 
-const JOURNEYS: readonly Journey[] = [START_JOURNEY, LIST_JOURNEY, SIGN_IN_JOURNEY, REGISTER_JOURNEY, WISHLIST_JOURNEY, ACCOUNT_JOURNEY, PRODUCT_JOURNEY, SIZE_CHART_JOURNEY, REVIEWS_JOURNEY, WRITE_REVIEW_JOURNEY, PRODUCT_SECTIONS_JOURNEY];
+// The product page's band: its pictures come from the details, its badge from the reviews,
+// its "View Similar" chip from the similar colours; the video from the store's web host.
+const BAND_PRODUCT = '/product-details/190004';
+const VIDEO_PRODUCT = '/product-details/190009';
+const VIDEO_FILE = '/19000901/taraweave-women-red-banarasi-saree.mp4';
+const band = (page: Page) => topPage(page).getByTestId('pdp-band');
+const bandDots = (page: Page) => topPage(page).getByTestId('pdp-dots').getByRole('button');
+const playVideo = (page: Page) => band(page).getByRole('button', { name: 'Play video' });
+const onProductPage = (page: Page) => /^\/product-details\/\d+(\/~\/\d+)?$/.test(new URL(page.url()).pathname);
+
+/** A finger's swipe to the band's next slide (touch events, as on the phone). */
+async function swipeBand(page: Page): Promise<void> {
+  const box = await band(page).boundingBox();
+  if (box === null) throw new Error('the band is not on screen');
+  const cdp = await page.context().newCDPSession(page);
+  const at = (share: number) => [{ x: box.x + box.width * share, y: box.y + box.height / 2 }];
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: at(0.85) });
+  for (let step = 1; step <= 10; step += 1) await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: at(0.85 - 0.07 * step) });
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await cdp.detach();
+}
+
+/** Back to the product from wherever a fault left the shopper: its retry button, or the page again. */
+async function productAgain(page: Page, location: string): Promise<void> {
+  if (!onProductPage(page)) await page.goto(location);
+  else if (await topPage(page).getByTestId('pdp-failed').isVisible()) await topPage(page).getByRole('button', { name: 'Try again' }).click();
+  else await page.reload();
+}
+
+const productDetails: Endpoint = {
+  method: 'GET',
+  path: '/app/w/product-details',
+  wrong: {
+    'string for a number': { product: { id_product: 'x', link_rewrite: 7, name: 'Broken', bestseller_rank: 'top', images: [{ id_image: 'one', is_video: 'yes' }] } },
+    'object for a list': { product: { id_product: 190004, link_rewrite: 'k', name: 'Broken', images: { 0: { id_image: 1 } } } },
+    null: { product: { id_product: null, link_rewrite: null, name: null, bestseller_rank: null, images: [null, { id_image: null, is_video: null }] } },
+  },
+  success: { shown: (c) => bandDots(c.page) },
+};
+
+const productReviews: Endpoint = {
+  method: 'GET',
+  path: '/app/w/product-reviews',
+  wrong: {
+    'string for a number': { overall_rating: 'great', count: 'many', reviews: [] },
+    'object for a list': { overall_rating: 4.1, count: 12, reviews: { 0: { rating: 5 } } },
+    null: { overall_rating: null, count: null, reviews: null },
+  },
+  success: { shown: (c) => band(c.page).getByTestId('pdp-band-rating') },
+};
+
+const similarColours: Endpoint = {
+  method: 'GET',
+  path: '/app/w/similar-color',
+  wrong: { 'string for a number': { similar_color_products: brokenTiles['string for a number'] }, 'object for a list': { similar_color_products: { 0: { id_product: 1 } } }, null: { similar_color_products: null } },
+};
+
+const BAND_JOURNEY: Journey = {
+  name: 'product band',
+  start: 'guest',
+  steps: [
+    {
+      name: 'open a product',
+      act: async ({ page }) => {
+        await page.goto(BAND_PRODUCT);
+      },
+      done: async ({ page }) => {
+        await expect(bandDots(page)).toHaveCount(3);
+        await expect(band(page).locator('.swiper-initialized')).toHaveCount(1);
+      },
+      retry: ({ page }) => productAgain(page, BAND_PRODUCT),
+      endpoints: [productDetails, productReviews, similarColours],
+    },
+    {
+      name: 'swipe and open a picture',
+      act: async ({ page }) => {
+        await swipeBand(page);
+        await expect(bandDots(page).nth(1)).toHaveAttribute('aria-current', 'true');
+        await band(page).getByTestId('pdp-band-slide').nth(1).click();
+      },
+      done: async ({ page }) => {
+        await expect(page).toHaveURL(/\/product-images(\/~\/\d+)?$/);
+      },
+      endpoints: [],
+    },
+  ],
+};
+
+async function videoPlays(page: Page): Promise<void> {
+  await expect
+    .poll(() => page.evaluate(() => [...document.querySelectorAll('video')].some((v) => !v.paused && v.currentTime > 0)), POLL)
+    .toBe(true);
+}
+
+const VIDEO_JOURNEY: Journey = {
+  name: 'product video',
+  start: 'guest',
+  steps: [
+    {
+      name: 'open a product with a video',
+      act: async ({ page }) => {
+        await page.goto(VIDEO_PRODUCT);
+      },
+      done: async ({ page }) => {
+        await expect(playVideo(page)).toBeVisible();
+        await expect(band(page).locator('.swiper-initialized')).toHaveCount(1);
+      },
+      endpoints: [],
+    },
+    {
+      name: 'play the video',
+      act: async ({ page }) => {
+        await playVideo(page).click();
+      },
+      done: ({ page }) => videoPlays(page),
+      // A film that did not come keeps its play symbol: a tap asks for it again.
+      retry: async ({ page }) => {
+        if (await playVideo(page).isVisible()) await playVideo(page).click();
+      },
+      endpoints: [
+        {
+          method: 'GET',
+          path: VIDEO_FILE,
+          // Not a JSON request: whatever comes, the band keeps its play symbol or its player.
+          ignoresAnswer: true,
+          holds: async ({ page }) => {
+            await expect(playVideo(page).or(band(page).getByTestId('pdp-video')).or(band(page).getByRole('progressbar', { name: 'Loading video' }))).toHaveCount(1);
+          },
+        },
+      ],
+    },
+  ],
+};
+
+const JOURNEYS: readonly Journey[] = [START_JOURNEY, LIST_JOURNEY, SIGN_IN_JOURNEY, REGISTER_JOURNEY, WISHLIST_JOURNEY, ACCOUNT_JOURNEY, PRODUCT_JOURNEY, SIZE_CHART_JOURNEY, REVIEWS_JOURNEY, WRITE_REVIEW_JOURNEY, PRODUCT_SECTIONS_JOURNEY, BAND_JOURNEY, VIDEO_JOURNEY];
 
 // ---------------------------------------------------------------------------------------
 // One case

@@ -12,12 +12,13 @@ export default function globalSetup(): void {
     cwd: app,
     stdio: 'inherit',
     // Each worker's app server forwards to its own store, so the build names no store port:
-    // API calls and pictures both go through the same-origin forwarder. The log goes down to
+    // API calls, pictures and videos all go through the same-origin forwarder. The log goes down to
     // debug and the test hooks keep it, so the log audit reads every line a developer sees.
     env: {
       ...process.env,
       VITE_BASE_URL: 'http://127.0.0.1:4999',
       VITE_IMAGE_HOST: '/__backend',
+      VITE_WEB_HOST: '/__backend',
       VITE_WEB_PUSH_TOKEN: 'e2e-push-token',
       VITE_REQUEST_TIMEOUT_MS: String(E2E_REQUEST_TIMEOUT_MS),
       VITE_LOG_LEVEL: 'debug',

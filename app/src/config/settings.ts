@@ -66,6 +66,11 @@ export interface FirebaseOptions {
 export interface Settings {
   /** The store's web host with scheme, no trailing slash. */
   baseUrl: string;
+  /**
+   * Where the store's web pages and product videos are fetched from. The back end's own
+   * address unless a build names another (the test build sends the page through its forwarder).
+   */
+  webHost: string;
   imageHost: string;
   chatServer: string;
   firebase: FirebaseOptions;
@@ -98,6 +103,7 @@ const baseUrl = withoutTrailingSlash(text('VITE_BASE_URL', 'http://localhost:400
 /** Build settings; mutable so tests can steer them (transport, log level). */
 export const settings: Settings = {
   baseUrl,
+  webHost: withoutTrailingSlash(text('VITE_WEB_HOST', baseUrl)),
   imageHost: withoutTrailingSlash(text('VITE_IMAGE_HOST', baseUrl)),
   chatServer: withoutTrailingSlash(text('VITE_CHAT_SERVER', baseUrl)),
   // Demo project values; a release build passes the real ones through VITE_FIREBASE_*.
