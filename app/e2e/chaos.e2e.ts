@@ -1216,7 +1216,7 @@ async function productAgain(page: Page, location: string): Promise<void> {
   else await page.reload();
 }
 
-const productDetails: Endpoint = {
+const bandProductDetails: Endpoint = {
   method: 'GET',
   path: '/app/w/product-details',
   wrong: {
@@ -1227,7 +1227,7 @@ const productDetails: Endpoint = {
   success: { shown: (c) => bandDots(c.page) },
 };
 
-const productReviews: Endpoint = {
+const bandProductReviews: Endpoint = {
   method: 'GET',
   path: '/app/w/product-reviews',
   wrong: {
@@ -1258,7 +1258,7 @@ const BAND_JOURNEY: Journey = {
         await expect(band(page).locator('.swiper-initialized')).toHaveCount(1);
       },
       retry: ({ page }) => productAgain(page, BAND_PRODUCT),
-      endpoints: [productDetails, productReviews, similarColours],
+      endpoints: [bandProductDetails, bandProductReviews, similarColours],
     },
     {
       name: 'swipe and open a picture',
