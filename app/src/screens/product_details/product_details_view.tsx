@@ -69,6 +69,16 @@ function AdModeGrid({ categoryId }: { categoryId: number }) {
 function ProductPage({ productId, preview }: { productId: number; preview: JsonMap | null }) {
   const handle = productDetailsProvider(productId);
   const p = useRead(handle);
+  // The preview and the page's mode are in place for the very first frame: the picture shows
+  // at once, and a page outside ad mode never flashes the folded card. A reload has no
+  // preview: the page starts from the id.
+  useState(() => {
+    p.product = preview ?? { id_product: productId };
+    const ad = preview !== null && readBool(preview.adsDeepLink, false);
+    p.adMode = ad;
+    p.detailsExpanded = !ad;
+    return null;
+  });
   const c = useContainer();
   const isLoading = useSelect(handle, (x) => x.isLoading);
   const detailsFailed = useSelect(handle, (x) => x.detailsFailed);
@@ -87,6 +97,7 @@ function ProductPage({ productId, preview }: { productId: number; preview: JsonM
   const lastTop = useRef(0);
 
   log(`build PDP productId = ${productId}`);
+
 
   useEffect(() => {
     live.current = true;
@@ -118,13 +129,9 @@ function ProductPage({ productId, preview }: { productId: number; preview: JsonM
     analytics()
       .logScreenView('_ProductDetailsView')
       .catch(() => undefined);
+    const ad = p.adMode;
     requestAnimationFrame(() => {
       if (!live.current || p.isDisposed) return;
-      // A reload has no preview: the page starts from the id.
-      p.product = preview ?? { id_product: productId };
-      const ad = preview !== null && readBool(preview.adsDeepLink, false);
-      p.adMode = ad;
-      p.detailsExpanded = !ad;
       void p.getProductDetails().then(() => {
         if (!ad || !live.current || p.isDisposed || !p.detailsLoaded) return;
         const id = readInt(p.product.id_category_default, 0, { fromText: true });
