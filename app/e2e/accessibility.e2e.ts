@@ -176,6 +176,25 @@ const STATES: ScreenState[] = [
     },
   },
   {
+    name: 'the pincode sheet of a guest',
+    reach: async (page) => {
+      await openProduct(page, 190004);
+      await topPage(page).getByTestId('pdp-delivery').getByRole('button', { name: /Select a location/ }).click();
+      await expect(page.getByTestId('pincode-sheet').getByRole('button', { name: 'Login to see your addresses' })).toBeVisible();
+    },
+  },
+  {
+    name: 'the pincode sheet with saved addresses, and a checked pincode',
+    reach: async (page, store) => {
+      await asShopper(page, store);
+      await openProduct(page, 190004);
+      await topPage(page).getByTestId('pdp-delivery').getByRole('button', { name: /Select a location/ }).click();
+      const sheet = page.getByTestId('pincode-sheet');
+      await expect(sheet.getByRole('list', { name: 'Your addresses' }).getByRole('button').first()).toBeVisible();
+      await sheet.getByLabel('Pincode').fill('110001');
+    },
+  },
+  {
     name: 'the attribute sheet',
     reach: async (page) => {
       await openProduct(page, 190004);

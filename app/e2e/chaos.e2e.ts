@@ -1321,7 +1321,64 @@ const VIDEO_JOURNEY: Journey = {
   ],
 };
 
-const JOURNEYS: readonly Journey[] = [START_JOURNEY, LIST_JOURNEY, SIGN_IN_JOURNEY, REGISTER_JOURNEY, WISHLIST_JOURNEY, ACCOUNT_JOURNEY, PRODUCT_JOURNEY, SIZE_CHART_JOURNEY, REVIEWS_JOURNEY, WRITE_REVIEW_JOURNEY, PRODUCT_SECTIONS_JOURNEY, BAND_JOURNEY, VIDEO_JOURNEY];
+// ---------------------------------------------------------------------------------------
+// The delivery estimate
+
+const deliveryBox = (page: Page): Locator => topPage(page).getByTestId('pdp-delivery');
+
+async function checkPincode(page: Page): Promise<void> {
+  await deliveryBox(page).getByRole('button', { name: /^(Select a location|Deliver to)/ }).click();
+  const sheet = page.getByTestId('pincode-sheet');
+  await sheet.getByLabel('Pincode').fill('110001');
+  await sheet.getByRole('button', { name: 'Check' }).click();
+  await expect(sheet).toHaveCount(0);
+}
+
+const DELIVERY_JOURNEY: Journey = {
+  name: 'delivery estimate',
+  start: 'guest',
+  steps: [
+    {
+      name: 'open a product',
+      act: async ({ page }) => {
+        await page.goto(PRODUCT_PAGE);
+      },
+      done: async ({ page }) => {
+        await expect(deliveryBox(page)).toContainText('Delivery by:');
+      },
+      endpoints: [],
+    },
+    {
+      name: 'check a pincode',
+      act: ({ page }) => checkPincode(page),
+      done: async ({ page }) => {
+        await expect(deliveryBox(page).getByRole('button', { name: 'Deliver to New Delhi 110001' })).toBeVisible();
+        await expect(deliveryBox(page)).toContainText(/If you order within \d+ hrs/);
+      },
+      retry: async ({ page }) => {
+        if (!/\/product-details\//.test(page.url())) await page.goto(PRODUCT_PAGE);
+        await checkPincode(page);
+      },
+      endpoints: [
+        {
+          method: 'GET',
+          path: '/app/w/edd',
+          wrong: {
+            'string for a number': { pincode: 110001, edd: 30, details: { city: 7 } },
+            'object for a list': { pincode: '110001', edd: {}, details: [] },
+            null: { pincode: null, edd: null, details: null },
+          },
+          holds: async ({ page }) => {
+            // Whatever came back, the box still offers to choose a location.
+            if (/\/product-details\//.test(page.url())) await expect(deliveryBox(page).getByRole('button')).toBeEnabled();
+          },
+        },
+      ],
+    },
+  ],
+};
+
+const JOURNEYS: readonly Journey[] = [START_JOURNEY, LIST_JOURNEY, SIGN_IN_JOURNEY, REGISTER_JOURNEY, WISHLIST_JOURNEY, ACCOUNT_JOURNEY, PRODUCT_JOURNEY, SIZE_CHART_JOURNEY, REVIEWS_JOURNEY, WRITE_REVIEW_JOURNEY, PRODUCT_SECTIONS_JOURNEY, BAND_JOURNEY, VIDEO_JOURNEY, DELIVERY_JOURNEY];
 
 // ---------------------------------------------------------------------------------------
 // One case
