@@ -257,7 +257,8 @@ export class AddressProvider extends ChangeNotifier {
       if (answered !== pincode || !KNOWN_STATES.has(idState)) return;
       this.pincodeDetails = answer;
       this.form.id_state = idState;
-      const city = readText(answer.city).trim();
+      // Only a text: a number in its place is no city name.
+      const city = typeof answer.city === 'string' ? answer.city.trim() : '';
       if (city !== '') this.form.city = city;
       this.formVersion += 1;
       this.notifyListeners();
