@@ -322,6 +322,9 @@ export class AddressProvider extends ChangeNotifier {
       const answer = await HttpService.instance.deleteAddress({ id_address: id, delete: 1 });
       if (!isAccepted(answer)) {
         this.toastRefusal(answer);
+        // The card stays; the list shows what the store holds (a delete that timed out may
+        // still have landed).
+        await this.getAllAddresses();
         return;
       }
       // Off the page at once: the reload below may fail, and a deleted address must not stay.

@@ -123,6 +123,10 @@ export function AddressView({ addressId, checkout }: AddressViewProps) {
       if (checkout && added > 0) {
         changing.current = true;
         void p.updateDeliveryAddress(added, { reloadConfigs: checkout });
+      } else if (checkout && id === 0) {
+        // Accepted without the new address's id: there is nothing to deliver to yet, so the
+        // form stays for another try.
+        debugLog().log('warn', 'AddressView a checkout address saved without its id');
       } else {
         void p.getAllAddresses();
         close();
