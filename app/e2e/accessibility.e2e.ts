@@ -423,6 +423,7 @@ STATES.push(
     name: 'the address form after a refused save, with the short-address advice',
     reach: async (page, store) => {
       await openAddressForm(page, store, 0);
+      await topPage(page).getByLabel('Name', { exact: true }).fill('Meera Iyer');
       await topPage(page).getByLabel('Address', { exact: true }).fill('MG Road');
       await topPage(page).getByLabel('Mobile', { exact: true }).fill('12345');
       await topPage(page).getByRole('button', { name: 'Save Address' }).click();

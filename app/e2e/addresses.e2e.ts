@@ -141,6 +141,9 @@ test.describe('address book', () => {
   test('in checkout the new address becomes the delivery address and payment opens', async ({ page, store }) => {
     await startSignedIn(page, await signInByApi(store, EMPTY_BOOK));
     await page.goto('/addresses/0?checkout=1');
+    // Opened straight away: the profile's name and number arrive with the profile.
+    await expect(field(page, 'Name')).toHaveValue('Rohan Kulkarni');
+    await expect(field(page, 'Mobile')).toHaveValue(EMPTY_BOOK);
     await fillAddress(page);
     await expect(field(page, 'City')).toHaveValue('Bengaluru');
     await button(page, 'Save Address').click();

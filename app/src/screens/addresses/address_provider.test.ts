@@ -91,10 +91,22 @@ describe('preparing the form', () => {
     expect(await bench.store.received(ADDRESSES)).toEqual([]);
   });
 
-  it('a new address without a loaded profile starts empty', async () => {
+  it('a new address prepared before the profile arrived takes its name then, unless the shopper typed one', async () => {
+    const hub = await signIn(ASHA);
+    const profile = hub.profile;
+    hub.profile = null;
     const book = newBook();
     await book.init(0);
     expect(book.form).toMatchObject({ firstname: '', phone: '', id_state: 0, alias: 'Home' });
+    await hub.getProfile();
+    expect(book.form).toMatchObject({ firstname: 'Asha Verma', phone: ASHA });
+    expect(profile?.mobile).toBe(ASHA);
+
+    hub.profile = null;
+    await book.init(0);
+    book.updateName('Someone');
+    await hub.getProfile();
+    expect(book.form).toMatchObject({ firstname: 'Someone', phone: '' });
   });
 
   it('an existing address joins its name and its street lines; an alias other than Home and Office becomes "0"', async () => {

@@ -74,6 +74,14 @@ function joined(a: unknown, b: unknown): string {
   return `${readText(a)} ${readText(b)}`.trim();
 }
 
+/** A new address's name and number from the profile; the "Guest" of sign-up is no name. */
+function fillFromProfile(form: CustomerAddress, profile: JsonMap): void {
+  const name = joined(profile.firstname, profile.lastname);
+  form.firstname = name.toUpperCase() === 'GUEST' ? '' : name;
+  form.lastname = '';
+  form.phone = readText(profile.mobile);
+}
+
 /** The address's id: a whole number above 0, or 0 when it has none. */
 export function addressIdOf(address: CustomerAddress): number {
   const id = readInt(address.id_address, 0, { fromText: true });
@@ -172,14 +180,14 @@ export class AddressProvider extends ChangeNotifier {
     this.lookupRequest += 1;
     this.noAddressesYet = this.addresses.length === 0;
 
+    this.stopProfileWait();
+
     let form: CustomerAddress;
     if (addressId < 1) {
-      const profile = this.ref.read(accountProvider).profile ?? {};
+      const profile = this.ref.read(accountProvider).profile;
       form = newForm();
-      const name = joined(profile.firstname, profile.lastname);
-      form.firstname = name.toUpperCase() === 'GUEST' ? '' : name;
-      form.lastname = '';
-      form.phone = readText(profile.mobile);
+      fillFromProfile(form, profile ?? {});
+      if (profile === null) this.waitForProfile(request);
     } else {
       let found = this.findAddress(addressId);
       if (found === undefined) {
@@ -364,6 +372,29 @@ export class AddressProvider extends ChangeNotifier {
     this.selectedAddressId = id;
     this.notifyListeners();
   }
+
+  override dispose(): void {
+    this.stopProfileWait();
+    super.dispose();
+  }
+
+  /**
+   * A form opened straight after the start (a link, checkout) can be ready before the profile:
+   * the name and number arrive with it, unless the shopper has typed either by then.
+   */
+  private waitForProfile(request: number): void {
+    this.stopProfileWait = this.ref.observe(accountProvider, (account) => {
+      if (account.profile === null) return;
+      this.stopProfileWait();
+      const current = this.form;
+      if (request !== this.initRequest || readText(current.firstname) !== '' || readText(current.phone) !== '') return;
+      fillFromProfile(current, account.profile);
+      this.formVersion += 1;
+      this.notifyListeners();
+    });
+  }
+
+  private stopProfileWait: () => void = () => undefined;
 
   private findAddress(id: number): CustomerAddress | undefined {
     return this.addresses.find((a) => addressIdOf(a) === id);
