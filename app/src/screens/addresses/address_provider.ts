@@ -171,7 +171,6 @@ export class AddressProvider extends ChangeNotifier {
    */
   async init(addressId: number): Promise<void> {
     const request = ++this.initRequest;
-    this.noAddressesYet = false;
     this.pincodeDetails = undefined;
     this.addressNotFound = false;
     this.checkoutAddressId = 0;
