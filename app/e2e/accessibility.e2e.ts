@@ -427,6 +427,67 @@ STATES.push(
   },
 );
 
+// The address book: Asha has two addresses, the second shopper none.
+const addressCards = (page: Page) => topPage(page).getByTestId('address-card');
+
+async function openAddressBook(page: Page, store: StoreControl, mobile = SHOPPER): Promise<void> {
+  await startSignedIn(page, await signInByApi(store, mobile));
+  await page.goto('/addresses');
+}
+
+async function openAddressForm(page: Page, store: StoreControl, id: number): Promise<void> {
+  await startSignedIn(page, await signInByApi(store));
+  await page.goto(`/addresses/${id}`);
+  await expect(topPage(page).getByRole('button', { name: 'Save Address' })).toBeVisible();
+}
+
+STATES.push(
+  {
+    name: 'the address book',
+    reach: async (page, store) => {
+      await openAddressBook(page, store);
+      await expect(addressCards(page)).toHaveCount(2);
+    },
+  },
+  {
+    name: 'the empty address book',
+    reach: async (page, store) => {
+      await openAddressBook(page, store, '9123456780');
+      await expect(topPage(page).getByTestId('addresses-empty')).toBeVisible();
+    },
+  },
+  {
+    name: 'the address book that could not load',
+    reach: async (page, store) => {
+      await store.fault({ path: '/app/w/addresses', method: 'GET', status: 500 });
+      await openAddressBook(page, store);
+      await expect(topPage(page).getByTestId('addresses-load-failed')).toBeVisible();
+    },
+  },
+  {
+    name: 'the delete-address dialog',
+    reach: async (page, store) => {
+      await openAddressBook(page, store);
+      await addressCards(page).first().getByRole('button', { name: 'Delete', exact: true }).click();
+      await expect(page.getByRole('alertdialog', { name: 'Delete address' })).toBeVisible();
+    },
+  },
+  { name: 'the new address form', reach: (page, store) => openAddressForm(page, store, 0) },
+  { name: 'the edit address form', reach: (page, store) => openAddressForm(page, store, 2) },
+  {
+    name: 'the address form after a refused save, with the short-address advice',
+    reach: async (page, store) => {
+      await openAddressForm(page, store, 0);
+      await topPage(page).getByLabel('Name', { exact: true }).fill('Meera Iyer');
+      await topPage(page).getByLabel('Address', { exact: true }).fill('MG Road');
+      await topPage(page).getByLabel('Mobile', { exact: true }).fill('12345');
+      await topPage(page).getByRole('button', { name: 'Save Address' }).click();
+      await expect(page.getByText('Please enter a valid 6-digit pincode.').first()).toBeVisible();
+      await expect(topPage(page).getByTestId('address-advice')).toBeVisible();
+    },
+  },
+);
+
 /** For a contrast failure, the colours and the ratio axe measured. */
 function contrastOf(node: NodeResult): string {
   const data = node.any[0]?.data as { fgColor?: string; bgColor?: string; contrastRatio?: number } | undefined;

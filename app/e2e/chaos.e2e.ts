@@ -2,7 +2,7 @@
 // a fault. The grid is the data below (journeys, their steps' requests, faults); every
 // (journey, request, fault) is a test of its own.
 //
-// Not walked yet, for want of screens: search, the address book, the cart and checkout,
+// Not walked yet, for want of screens: search, the cart and checkout (beyond the address form),
 // orders and the wallet.
 import type { Locator, Page } from '@playwright/test';
 import { expect, test, type FaultSpec, type StoreControl } from './fixtures';
@@ -1378,7 +1378,223 @@ const DELIVERY_JOURNEY: Journey = {
   ],
 };
 
-const JOURNEYS: readonly Journey[] = [START_JOURNEY, LIST_JOURNEY, SIGN_IN_JOURNEY, REGISTER_JOURNEY, WISHLIST_JOURNEY, ACCOUNT_JOURNEY, PRODUCT_JOURNEY, SIZE_CHART_JOURNEY, REVIEWS_JOURNEY, WRITE_REVIEW_JOURNEY, PRODUCT_SECTIONS_JOURNEY, BAND_JOURNEY, VIDEO_JOURNEY, DELIVERY_JOURNEY];
+// ---------------------------------------------------------------------------------------
+// The address book
+
+const ADDRESS_BOOK = '/addresses';
+const ADDRESS_ADDED = 'Address added';
+const ADDRESS_DELETED = 'Address deleted';
+const EMPTY_BOOK_TEXT = /You have not added any\s+address yet/;
+
+const addressCards = (page: Page): Locator => topPage(page).getByTestId('address-card');
+const meeraCards = (c: Case): Locator => addressCards(c.page).filter({ hasText: 'Meera Iyer' });
+const addressField = (page: Page, label: string): Locator => topPage(page).getByLabel(label, { exact: true });
+const saveAddressButton = (page: Page): Locator => topPage(page).getByRole('button', { name: 'Save Address', exact: true });
+
+const addressList: Endpoint = {
+  method: 'GET',
+  path: '/app/w/addresses',
+  wrong: {
+    'string for a number': { addresses: [{ id_address: 'two', firstname: 5, lastname: null, address1: 7, postcode: 400001, city: 8, state: 9, phone: 9876543210, alias: 1 }] },
+    'object for a list': { addresses: { 0: { id_address: 2, firstname: 'Asha' } } },
+    null: { addresses: [null, { id_address: null, firstname: null, lastname: null, address1: null, address2: null, postcode: null, city: null, state: null, phone: null, alias: null }] },
+  },
+  // A failed load never passes for an empty address book.
+  holds: async ({ page }) => {
+    await expect(topPage(page).getByText(EMPTY_BOOK_TEXT)).toHaveCount(0);
+  },
+};
+
+const pincodeLookup: Endpoint = {
+  method: 'GET',
+  path: '/app/w/pincode-details',
+  wrong: { 'string for a number': { pincode: 560001, city: 7, id_state: 'Karnataka' }, null: { pincode: null, city: null, id_state: null } },
+  // Whatever the lookup answered, the typed city and state stay or the pincode's own replace them.
+  holds: async ({ page }) => {
+    await expect(addressField(page, 'City')).toHaveValue(/^(Bangalore|Bengaluru)$/);
+    await expect(addressField(page, 'State')).toHaveValue('65');
+  },
+};
+
+const addressSave: Endpoint = {
+  method: 'POST',
+  path: '/app/w/addresses',
+  wrong: { 'string for a number': { success: 'yes', id_address: 'new' }, 'object for a list': REFUSALS['object for a list'], null: { success: null, id_address: null, errors: null } },
+  success: { toasts: [ADDRESS_ADDED] },
+  holds: async ({ page }, fault) => {
+    // What the shopper typed survives a failed save.
+    if (fault.fails && fault.name !== '401') await expect(addressField(page, 'Name')).toHaveValue('Meera Iyer');
+  },
+};
+
+/** Types a new address; the city and the state first, as a shopper may, then the pincode. */
+async function typeNewAddress(c: Case): Promise<void> {
+  const { page } = c;
+  await addressField(page, 'Name').fill('Meera Iyer');
+  await addressField(page, 'Address').fill('12 MG Road, Ashok Nagar');
+  await addressField(page, 'Mobile').fill('9811122233');
+  await addressField(page, 'City').fill('Bangalore');
+  await addressField(page, 'State').selectOption('65');
+  await addressField(page, 'Pincode').fill('');
+  await addressField(page, 'Pincode').pressSequentially('560001');
+}
+
+async function openNewAddress(c: Case): Promise<void> {
+  await pageSettled(c.page);
+  await topPage(c.page).getByRole('button', { name: 'Add new address', exact: true }).first().click();
+  await expect(saveAddressButton(c.page)).toBeVisible();
+  await typeNewAddress(c);
+}
+
+async function deleteMeera(c: Case): Promise<void> {
+  await pageSettled(c.page);
+  c.memo.set('meera', await meeraCards(c).count());
+  await meeraCards(c).first().getByRole('button', { name: 'Delete', exact: true }).click();
+  await c.page.getByRole('alertdialog', { name: 'Delete address' }).getByRole('button', { name: 'OK' }).click();
+}
+
+const ADDRESS_JOURNEY: Journey = {
+  name: 'address book',
+  start: 'signed in',
+  needsSignIn: true,
+  steps: [
+    {
+      name: 'open the address book',
+      act: async ({ page }) => {
+        await page.goto(ADDRESS_BOOK);
+      },
+      done: async ({ page }) => {
+        await expect(addressCards(page)).toHaveCount(2);
+      },
+      retry: ({ page }) => retryOrOpen(page, ADDRESS_BOOK),
+      endpoints: [addressList],
+    },
+    {
+      name: 'type a new address',
+      act: openNewAddress,
+      done: async ({ page }) => {
+        await expect(addressField(page, 'City')).toHaveValue('Bengaluru');
+      },
+      // The lookup runs again when the sixth digit is typed again.
+      retry: async (c) => {
+        if (!(await saveAddressButton(c.page).isVisible())) {
+          await retryOrOpen(c.page, ADDRESS_BOOK);
+          await openNewAddress(c);
+          return;
+        }
+        await typeNewAddress(c);
+      },
+      endpoints: [pincodeLookup],
+    },
+    {
+      name: 'save it',
+      act: async ({ page }) => {
+        await saveAddressButton(page).click();
+      },
+      done: async (c) => {
+        await expect(c.page).toHaveURL(/\/addresses(\/~\/\d+)?$/);
+        await expect(meeraCards(c).first()).toBeVisible();
+      },
+      retry: async (c) => {
+        if (await saveAddressButton(c.page).isVisible()) {
+          await saveAddressButton(c.page).click();
+          return;
+        }
+        // Saved, but the list did not show it: the list again, and the address again if it is missing.
+        await retryOrOpen(c.page, ADDRESS_BOOK);
+        await expect(addressCards(c.page).first()).toBeVisible();
+        if ((await meeraCards(c).count()) > 0) return;
+        await openNewAddress(c);
+        await expect(addressField(c.page, 'City')).toHaveValue('Bengaluru');
+        await saveAddressButton(c.page).click();
+      },
+      endpoints: [addressSave, { ...addressList }],
+    },
+    {
+      name: 'delete it',
+      act: deleteMeera,
+      done: async (c) => {
+        await expect(meeraCards(c)).toHaveCount(Number(c.memo.get('meera') ?? 1) - 1);
+        await expect(addressCards(c.page)).toHaveCount(2 + Number(c.memo.get('meera') ?? 1) - 1);
+      },
+      retry: async (c) => {
+        await pageSettled(c.page);
+        const count = await meeraCards(c).count();
+        if (count > 0 && count === Number(c.memo.get('meera') ?? 1)) {
+          await deleteMeera(c);
+          return;
+        }
+        await retryOrOpen(c.page, ADDRESS_BOOK);
+        await expect(addressCards(c.page).first()).toBeVisible();
+        c.memo.set('meera', (await meeraCards(c).count()) + 1);
+      },
+      endpoints: [
+        {
+          method: 'POST',
+          path: '/app/w/addresses',
+          wrong: { 'string for a number': { success: 'yes' }, 'object for a list': REFUSALS['object for a list'], null: { success: null, errors: null } },
+          success: { toasts: [ADDRESS_DELETED] },
+          holds: async (c, fault) => {
+            // A failed delete keeps the card.
+            if (fault.fails && fault.name !== '401') await expect(meeraCards(c)).toHaveCount(Number(c.memo.get('meera') ?? 1));
+          },
+        },
+        // The reload after an accepted delete.
+        addressList,
+      ],
+    },
+  ],
+};
+
+const CHECKOUT_FORM = '/addresses/0?checkout=1';
+
+const CHECKOUT_ADDRESS_JOURNEY: Journey = {
+  name: 'a new address in checkout',
+  start: 'signed in',
+  needsSignIn: true,
+  steps: [
+    {
+      name: 'open the checkout form',
+      act: async (c) => {
+        await c.page.goto(CHECKOUT_FORM);
+        await expect(saveAddressButton(c.page)).toBeVisible();
+        await typeNewAddress(c);
+      },
+      done: async ({ page }) => {
+        await expect(addressField(page, 'City')).toHaveValue('Bengaluru');
+      },
+      endpoints: [],
+    },
+    {
+      name: 'save it and go on to payment',
+      act: async ({ page }) => {
+        await saveAddressButton(page).click();
+      },
+      done: async ({ page }) => {
+        await expect(page).toHaveURL(/\/select-payment(\/~\/\d+)?$/);
+      },
+      // The form stays for a retry: the address it added is saved again, not added twice.
+      retry: async ({ page }) => {
+        if (await saveAddressButton(page).isVisible()) await saveAddressButton(page).click();
+      },
+      endpoints: [
+        { ...addressSave, success: { toasts: [ADDRESS_ADDED], url: /\/select-payment/ } },
+        {
+          method: 'POST',
+          path: '/app/w/cart',
+          wrong: { 'string for a number': { errors: [], count: 'three' }, 'object for a list': REFUSALS['object for a list'], null: { errors: null, count: null, summary: null } },
+          success: { url: /\/select-payment/ },
+          holds: async ({ page }, fault) => {
+            if (fault.fails && fault.name !== '401') await expect(addressField(page, 'Name')).toHaveValue('Meera Iyer');
+          },
+        },
+        configs,
+      ],
+    },
+  ],
+};
+
+const JOURNEYS: readonly Journey[] = [START_JOURNEY, LIST_JOURNEY, SIGN_IN_JOURNEY, REGISTER_JOURNEY, WISHLIST_JOURNEY, ACCOUNT_JOURNEY, PRODUCT_JOURNEY, SIZE_CHART_JOURNEY, REVIEWS_JOURNEY, WRITE_REVIEW_JOURNEY, PRODUCT_SECTIONS_JOURNEY, BAND_JOURNEY, VIDEO_JOURNEY, DELIVERY_JOURNEY, ADDRESS_JOURNEY, CHECKOUT_ADDRESS_JOURNEY];
 
 // ---------------------------------------------------------------------------------------
 // One case

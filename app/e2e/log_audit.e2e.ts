@@ -5,8 +5,8 @@
 // one typed), generated passwords, session cookies, and card, gift-card, bank-account and
 // photo fields.
 //
-// Not walked yet, for want of screens: gift cards and bank transfers (the wallet page), the
-// address form and card payments. Their fields are still covered by the
+// Not walked yet, for want of screens: gift cards and bank transfers (the wallet page) and
+// card payments. Their fields are still covered by the
 // search for their keys in anything the log or a crash report holds.
 import type { Page } from '@playwright/test';
 import { expect, test, type StoreControl } from './fixtures';
@@ -86,6 +86,8 @@ class Audit {
     ];
   }
 }
+
+const DEMO_SECOND_NUMBER = '9123456780';
 
 const sessionTokens = (text: string): string[] => [...text.matchAll(/tavrin_session=([^;,\s]+)/g)].map((m) => m[1] ?? '');
 
@@ -265,6 +267,36 @@ test.describe('log and crash-report audit', () => {
     expectLogSeen(audit);
     expect(findings(audit, secrets)).toEqual([]);
   });
+  test('an address save (a failing save, then accepted) leaks no session, and the address travels in no URL', async ({ page, store }) => {
+    const audit = Audit.attach(page);
+    await startSignedIn(page, await signInByApi(store, '9123456780'));
+    await audit.goto('/addresses/0');
+    const form = topPage(page);
+    await form.getByLabel('Name', { exact: true }).fill('Meera Iyer');
+    await form.getByLabel('Address', { exact: true }).fill('12 MG Road, Ashok Nagar');
+    await form.getByLabel('Mobile', { exact: true }).fill('9811122233');
+    await form.getByLabel('Pincode', { exact: true }).pressSequentially('560001');
+    await expect(form.getByLabel('City', { exact: true })).toHaveValue('Bengaluru');
+    await store.fault({ path: '/app/w/addresses', method: 'POST', status: 500, times: 1 });
+    await form.getByRole('button', { name: 'Save Address' }).click();
+    await expect(page.getByText('Something went wrong').first()).toBeVisible();
+    await form.getByRole('button', { name: 'Save Address' }).click();
+    await expect(page).toHaveURL(/\/addresses(\/~\/\d+)?$/);
+    await audit.keep();
+
+    const saves = (await store.received('/app/w/addresses')).filter((r) => r.method === 'POST');
+    expect(saves.map((r) => (r.body as { phone?: unknown }).phone)).toEqual(['9811122233', '9811122233']);
+    expect(audit.reports.some((r) => (r.reason ?? '').includes('/app/w/addresses')), 'the report of the failed save').toBe(true);
+    const sessions = new Set([...audit.cookies, ...(await storeSessions(store))]);
+    expect(sessions.size).toBeGreaterThanOrEqual(1);
+    expect(findings(audit, [...sessions].map((value) => ({ kind: 'a session cookie', value })))).toEqual([]);
+    // The address goes in the POST body only; the shopper's number and street are in no URL.
+    const urls = audit.traffic.urls.map((u) => decodeURIComponent(u));
+    for (const value of ['9811122233', DEMO_SECOND_NUMBER, 'Meera Iyer', 'MG Road']) {
+      expect(urls.filter((u) => u.includes(value)), `${value} in a URL`).toEqual([]);
+    }
+  });
+
   test('a review with a photo (a failing submit, then accepted) leaves no photo data in the log, the reports or the console', async ({ page, store }) => {
     const audit = Audit.attach(page);
     await startSignedIn(page, await signInByApi(store, '9123456780'));

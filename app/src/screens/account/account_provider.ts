@@ -656,6 +656,29 @@ export class AccountProvider extends ChangeNotifier {
     this.isLoading = false;
     this.notifyListeners();
   }
+
+  /**
+   * A profile without a name of its own (empty, or the "Guest" that sign-up gives) takes the
+   * name of the shopper's first delivery address; a name the shopper chose stays. Never rejects.
+   */
+  async nameFromFirstAddress(name: string): Promise<void> {
+    const profile = this.profile;
+    const typed = name.trim();
+    if (profile === null || typed === '') return;
+    const current = `${readText(profile.firstname)} ${readText(profile.lastname)}`.trim();
+    if (current !== '' && current.toUpperCase() !== 'GUEST') return;
+    try {
+      const answer = await HttpService.instance.updateProfile({ ...profile, name: typed, firstname: typed, lastname: '' });
+      if (!isAccepted(answer)) {
+        this.toastRefusal(answer);
+        return;
+      }
+      toasts().show('Profile updated');
+      void this.getProfile();
+    } catch (error) {
+      log(`AccountProvider.nameFromFirstAddress() ${errorText(error)}`, 'warn');
+    }
+  }
 }
 
 export const accountProvider = provider('accountProvider', () => new AccountProvider(appContainer));
