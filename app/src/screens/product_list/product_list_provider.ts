@@ -19,10 +19,10 @@ import { container as appContainer, providerFamily, type ProviderContainer } fro
 import { accountProvider } from '../account/account_provider';
 import { newUuidV4 } from '../../utils/helpers';
 import { CUSTOMER_TYPE_KEY, POPULARITY_SORT, sentSort } from '../../services/product_list_request';
-import { readProductTiles, type ProductTile } from './product_tile';
+import { readProductTiles, readSubCategory, type ProductTile, type SubCategory } from './product_tile';
 
 export { CUSTOMER_TYPE_KEY } from '../../services/product_list_request';
-export { getExtraHeight, readProductTile, readProductTiles, TILE_EXTRAS_HEIGHT, tileBaseHeight, type ProductTile } from './product_tile';
+export { getExtraHeight, readProductTile, readProductTiles, TILE_EXTRAS_HEIGHT, tileBaseHeight, type ProductTile, type SubCategory } from './product_tile';
 /** The root category ("men", "women", "kids-store") of the last list; the home screen opens its tab. */
 export const ROOT_LINK_REWRITE_KEY = 'root_link_rewrite';
 
@@ -31,15 +31,6 @@ export const ROOT_LINK_REWRITE_KEY = 'root_link_rewrite';
 
 const AS_TEXT = { fromText: true } as const;
 
-/** A sub-category of the list's category. */
-export type SubCategory = JsonMap & { id_category: number; name: string; link_rewrite: string };
-
-function readSubCategory(entry: unknown): SubCategory | undefined {
-  if (!isJsonMap(entry)) return undefined;
-  const id = readInt(entry.id_category, -1, AS_TEXT);
-  if (id <= 0) return undefined;
-  return { ...entry, id_category: id, name: readText(entry.name), link_rewrite: readText(entry.link_rewrite) };
-}
 
 /**
  * A value of a filter group. "id_value" is a number or a text, as the back end sends it;

@@ -55,6 +55,16 @@ export function readProductTiles(value: unknown): ProductTile[] {
   return readListOf(value, readProductTile);
 }
 
+/** A sub-category of the list's category. */
+export type SubCategory = JsonMap & { id_category: number; name: string; link_rewrite: string };
+
+export function readSubCategory(entry: unknown): SubCategory | undefined {
+  if (!isJsonMap(entry)) return undefined;
+  const id = readInt(entry.id_category, -1, AS_TEXT);
+  if (id <= 0) return undefined;
+  return { ...entry, id_category: id, name: readText(entry.name), link_rewrite: readText(entry.link_rewrite) };
+}
+
 // ---------------------------------------------------------------------------------------
 // Grid tile heights
 
