@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { takeFirstAnswer } from './first_screen';
+import { firstListCategory } from './first_screen_boot';
 import type { FirstAnswer } from './first_screen_config';
 
 const headers = { 'Content-Type': 'application/json', 'X-App': 'TavrinApp', 'X-App-Version': '100', 'X-Tavrin-Cookie': 'sid=1' };
@@ -42,5 +43,20 @@ describe("the page's first answer", () => {
 
   it('nothing to take when the page sent nothing (Node, the phone, another first page)', () => {
     expect(takeFirstAnswer('/__backend/app/m/home', headers)).toBeNull();
+  });
+});
+
+describe('the starts on which the page asks for a list itself', () => {
+  // Only a plain list: a link's filters, campaign ids or sort make another first request.
+  it.each<[string, string, string | null]>([
+    ['/product-list/170', '', '170'],
+    ['/product-list/0170', '', '170'],
+    ['/product-list/170', '?whats_new=1', null],
+    ['/product-list/170', '?selectedFilters=a', null],
+    ['/product-list/170/', '', null],
+    ['/product-list/abc', '', null],
+    ['/product-details/170', '', null],
+  ])('%s%s: %s', (path, search, category) => {
+    expect(firstListCategory(path, search)).toBe(category);
   });
 });
