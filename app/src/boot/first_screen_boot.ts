@@ -162,7 +162,7 @@ const FIRST_ROWS = 2;
 /**
  * Fills the list's copy: the sub-categories when there are any, the reassurance line, the
  * first rows of the grid at the grid's own heights and the bottom bar. Calls back once the
- * first tile's picture is on screen (or cannot be); false when the page holds no tile to show.
+ * first row's pictures are on screen (or cannot be); false when the page holds no tile to show.
  */
 function paintList(shell: HTMLElement, page: unknown, imageHost: string, done: () => void): boolean {
   const tiles = readProductTiles(field(page, 'products'));
@@ -199,7 +199,8 @@ function paintList(shell: HTMLElement, page: unknown, imageHost: string, done: (
 
   const pictureHeight = (width / 2) * 1.3333;
   const heart = shell.querySelector('.fs-heart svg');
-  let first: HTMLImageElement | null = null;
+  // The first row's two pictures are the largest paints: the app comes once both are on screen.
+  const firstRow: HTMLImageElement[] = [];
   for (let row = 0; row < FIRST_ROWS && row * 2 < tiles.length; row += 1) {
     const rowNode = element('div', 'grid-row');
     const heights = [row * 2, row * 2 + 1].map((i) => (tiles[i] === undefined ? 0 : getExtraHeight(i, tiles, width, textScale)));
@@ -211,7 +212,7 @@ function paintList(shell: HTMLElement, page: unknown, imageHost: string, done: (
       if (tile !== undefined) {
         const painted = tileMarkup(tile, heights[side] ?? 0, pictureHeight, imageHost, heart);
         cell.appendChild(painted.node);
-        first ??= painted.picture;
+        if (row === 0) firstRow.push(painted.picture);
       }
       rowNode.appendChild(cell);
     }
@@ -220,15 +221,19 @@ function paintList(shell: HTMLElement, page: unknown, imageHost: string, done: (
   const name = text(field(page, 'name'));
   if (categories.length > 0) shell.querySelector<HTMLElement>('.fs-bar-category')?.setAttribute('data-label', name);
   else shell.querySelectorAll('.fs-bar-category, .fs-bar-category + .plp-bar-divider').forEach((n) => n.remove());
-  if (first === null) return false;
-  const picture = first;
-  const painted = () => requestAnimationFrame(() => requestAnimationFrame(done));
-  if (picture.complete) painted();
-  else {
-    picture.addEventListener('load', painted);
-    picture.addEventListener('error', done);
+  let waiting = firstRow.length;
+  const settled = () => {
+    waiting -= 1;
+    if (waiting === 0) requestAnimationFrame(() => requestAnimationFrame(done));
+  };
+  for (const picture of firstRow) {
+    if (picture.complete) settled();
+    else {
+      picture.addEventListener('load', settled);
+      picture.addEventListener('error', settled);
+    }
   }
-  return true;
+  return firstRow.length > 0;
 }
 
 function requestHeaders(config: FirstScreenConfig): Record<string, string> {

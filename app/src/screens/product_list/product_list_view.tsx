@@ -169,7 +169,9 @@ const GridRow = memo(function GridRow({ left, right, leftHeight, rightHeight, wi
         <GridProduct tile={left} height={leftHeight} pictureHeight={pictureHeight} {...(onFirstPicture === undefined ? {} : { onPictureShown: onFirstPicture })} />
       </div>
       <div className="grid-cell" style={{ width: (width - 1) / 2 }}>
-        {right !== undefined && <GridProduct tile={right} height={rightHeight} pictureHeight={pictureHeight} />}
+        {right !== undefined && (
+          <GridProduct tile={right} height={rightHeight} pictureHeight={pictureHeight} {...(onFirstPicture === undefined ? {} : { onPictureShown: onFirstPicture })} />
+        )}
       </div>
     </div>
   );
@@ -484,7 +486,16 @@ const ListBody = memo(function ListBody({ p, categoryId, scrollElement }: ListBo
   // scroll asks again: a check here would retry a failing back end in a tight loop.
   useEffect(checkPaging, [products, checkPaging]);
 
-  // The page's copy of the first rows gives way once the grid's first picture is on screen.
+  // The page's copy of the first rows gives way once the grid's first row of pictures is on
+  // screen: leaving earlier could hand the largest paint to a picture of the app's.
+  const firstRowTiles = Math.min(products.length, 2);
+  const firstRowShown = useMemo(() => {
+    let waiting = firstRowTiles;
+    return () => {
+      waiting -= 1;
+      if (waiting <= 0) dismissFirstScreen();
+    };
+  }, [firstRowTiles]);
   const renderRow = useCallback(
     (index: number, row: Row) => (
       <GridRow
@@ -494,10 +505,10 @@ const ListBody = memo(function ListBody({ p, categoryId, scrollElement }: ListBo
         rightHeight={row.rightHeight}
         width={width}
         pictureHeight={pictureHeight}
-        {...(index === 0 ? { onFirstPicture: dismissFirstScreen } : {})}
+        {...(index === 0 ? { onFirstPicture: firstRowShown } : {})}
       />
     ),
-    [width, pictureHeight],
+    [width, pictureHeight, firstRowShown],
   );
 
   return (
