@@ -22,6 +22,7 @@ const backendUrl = process.env.VITE_BASE_URL ?? `http://localhost:${storePort}`;
 process.env.VITE_BASE_URL = backendUrl;
 
 const setting = (name: string): string | undefined => process.env[name]?.trim() || undefined;
+const forwarderPath = (setting('VITE_FORWARDER_PATH') ?? DEFAULT_FORWARDER_PATH).replace(/\/+$/, '');
 
 // The page cannot send Cookie or read Set-Cookie, so the dev and preview servers carry the
 // same same-origin forwarder as the production server.
@@ -55,7 +56,10 @@ export default defineConfig({
       homeModule: '/src/screens/home/home_view.tsx',
       screenModules: { '/product-list/': '/src/screens/product_list/product_list_view.tsx' },
       config: {
-        homeUrl: `${(setting('VITE_FORWARDER_PATH') ?? DEFAULT_FORWARDER_PATH).replace(/\/+$/, '')}/app/m/home`,
+        homeUrl: `${forwarderPath}/app/m/home`,
+        forwarderPath,
+        // As the app's settings read it: the picture the page paints is the one the app shows.
+        imageHost: (setting('VITE_IMAGE_HOST') ?? backendUrl.trim()).replace(/\/+$/, ''),
         headers: appHeaders(setting('VITE_APP_BUILD') ?? DEFAULT_APP_BUILD),
         keyPrefix: BROWSER_KEY_PREFIX,
         cookieHeader: FORWARDER_COOKIE_HEADER,

@@ -52,12 +52,19 @@ describe('the page without its own tags for the app', () => {
 });
 
 describe('the first screen markup', () => {
-  it('carries the bar icons and the logo as inline pictures, and no words of its own', () => {
+  it('carries its icons, the heart and the logo as inline pictures, and no words of its own', () => {
     const markup = shellMarkup();
     expect(markup).not.toMatch(/\{\{/);
-    expect(markup.match(/<svg/g)?.length).toBe(5);
-    // Tab names are drawn from attributes: the page's text stays the app's alone.
-    const text = markup.replace(/<style>[\s\S]*?<\/style>/, '').replace(/<[^>]+>/g, '').trim();
+    // The bar's six, the list's shield, sort and filters icons, the tiles' heart.
+    expect(markup.match(/<svg/g)?.length).toBe(10);
+    // Names and prices are drawn from attributes: the page's text stays the app's alone.
+    const text = markup.replace(/<style>[\s\S]*?<\/style>/g, '').replace(/<[^>]+>/g, '').trim();
     expect(text).toBe('TAVRIN');
+  });
+
+  it("lays the list's rows out with the grid's own style sheets", () => {
+    const markup = shellMarkup();
+    expect(markup).toContain('.pt-picture img {');
+    expect(markup).toContain('.grid-product {');
   });
 });

@@ -6,6 +6,7 @@ import { fileURLToPath } from 'node:url';
 import { build, type Plugin, type Rollup } from 'vite';
 import * as icons from 'ionicons/icons';
 import type { FirstScreenConfig } from '../src/boot/first_screen_config.ts';
+import { HEART_OUTLINE } from '../src/widgets/heart_paths.ts';
 
 type OutputBundle = Rollup.OutputBundle;
 type OutputChunk = Rollup.OutputChunk;
@@ -37,6 +38,7 @@ export function chunkFilesFor(bundle: OutputBundle, moduleEnd: string): string[]
 
 
 const bootDir = fileURLToPath(new URL('../src/boot/', import.meta.url));
+const srcDir = fileURLToPath(new URL('../src/', import.meta.url));
 const logoFile = fileURLToPath(new URL('../src/assets/icons/logo.svg', import.meta.url));
 
 /** An ionicon's SVG text from its data address. */
@@ -48,9 +50,14 @@ export function iconSvg(name: string): string {
 
 export function shellMarkup(): string {
   const logo = readFileSync(logoFile, 'utf8').trim();
-  return readFileSync(`${bootDir}first_screen_shell.html`, 'utf8')
-    .replace('{{logo}}', logo)
-    .replace(/\{\{icon:(\w+)\}\}/g, (_, name: string) => iconSvg(name));
+  return (
+    readFileSync(`${bootDir}first_screen_shell.html`, 'utf8')
+      .replace('{{logo}}', () => logo)
+      .replace('{{heart}}', () => HEART_OUTLINE)
+      // The grid's own style sheets: the page's rows are laid out by the very rules of the app's.
+      .replace(/\{\{css:([\w/]+\.css)\}\}/g, (_, file: string) => readFileSync(`${srcDir}${file}`, 'utf8').trim())
+      .replace(/\{\{icon:(\w+)\}\}/g, (_, name: string) => iconSvg(name))
+  );
 }
 
 async function bootScript(): Promise<string> {

@@ -19,7 +19,7 @@ import { display } from './platform/display';
 import { pushMessaging } from './platform/push_messaging';
 import { statusBar } from './platform/status_bar';
 import { installTestHooks, type TestHookTarget } from './platform/test_hooks';
-import { dismissFirstScreen } from './boot/first_screen';
+import { dismissFirstScreen, firstScreenPath } from './boot/first_screen';
 import { appInfo } from './platform/app_info';
 import { deviceInfo } from './platform/device_info';
 import { PageFrame } from './router/page_frame';
@@ -70,8 +70,8 @@ function RouterBridge() {
   }, [ionRouter]);
   useLayoutEffect(() => {
     routerNavigation.setTop(location.pathname + location.search);
-    // The page's copy of the home screen's top is for home only.
-    if (location.pathname !== '/') dismissFirstScreen();
+    // The page's copy of a first screen is for the page it was painted on only.
+    if (location.pathname !== firstScreenPath()) dismissFirstScreen();
   }, [location.pathname, location.search]);
   // However the first screen goes, the page's copy of it never outstays a slow one.
   useEffect(() => {

@@ -1,19 +1,21 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { takeFirstHome } from './first_screen';
-import type { FirstHomeAnswer } from './first_screen_config';
+import { takeFirstAnswer } from './first_screen';
+import { firstListCategory } from './first_screen_boot';
+import type { FirstAnswer } from './first_screen_config';
 
 const headers = { 'Content-Type': 'application/json', 'X-App': 'TavrinApp', 'X-App-Version': '100', 'X-Tavrin-Cookie': 'sid=1' };
-const answer: Promise<FirstHomeAnswer> = Promise.resolve({ status: 200, setCookie: 'sid=2', body: new ArrayBuffer(2) });
+const answer: Promise<FirstAnswer> = Promise.resolve({ status: 200, setCookie: 'sid=2', body: new ArrayBuffer(2) });
+const listUrl = '/__backend/app/w/product-list?orderby=position&orderway=desc&id_category_layered=170&id_category=170&n=60&p=1';
 
-function pageSent(home: { url: string; headers: Record<string, string> }) {
-  vi.stubGlobal('window', { __tavrinFirstScreen: { home: { ...home, answer } } });
+function pageSent(...requests: { url: string; headers: Record<string, string>; answer?: Promise<FirstAnswer> }[]) {
+  vi.stubGlobal('window', { __tavrinFirstScreen: { requests: requests.map((r) => ({ answer, ...r })) } });
 }
 
 afterEach(() => {
   vi.unstubAllGlobals();
 });
 
-describe("the page's home answer", () => {
+describe("the page's first answer", () => {
   it.each<{ name: string; url: string; headers: Record<string, string>; taken: boolean }>([
     { name: 'the same request, headers in another order and case', url: '/__backend/app/m/home', headers: { 'x-tavrin-cookie': 'sid=1', 'X-App-Version': '100', 'X-App': 'TavrinApp', 'Content-Type': 'application/json' }, taken: true },
     { name: 'another session', url: '/__backend/app/m/home', headers: { ...headers, 'X-Tavrin-Cookie': 'sid=9' }, taken: false },
@@ -21,16 +23,40 @@ describe("the page's home answer", () => {
     { name: 'another address', url: '/__backend/app/m/home?x=1', headers, taken: false },
   ])('$name: taken = $taken', ({ url, headers: asked, taken }) => {
     pageSent({ url: '/__backend/app/m/home', headers });
-    expect(takeFirstHome(url, asked) !== null).toBe(taken);
+    expect(takeFirstAnswer(url, asked) !== null).toBe(taken);
   });
 
   it('is taken once: the next request goes to the store', () => {
     pageSent({ url: '/__backend/app/m/home', headers });
-    expect(takeFirstHome('/__backend/app/m/home', headers)).toBe(answer);
-    expect(takeFirstHome('/__backend/app/m/home', headers)).toBeNull();
+    expect(takeFirstAnswer('/__backend/app/m/home', headers)).toBe(answer);
+    expect(takeFirstAnswer('/__backend/app/m/home', headers)).toBeNull();
+  });
+
+  it('hands each request its own answer, by address', () => {
+    const listAnswer: Promise<FirstAnswer> = Promise.resolve({ status: 200, setCookie: null, body: new ArrayBuffer(4) });
+    pageSent({ url: '/__backend/app/m/home', headers }, { url: listUrl, headers, answer: listAnswer });
+    // The same list with its parameters in another order is another request.
+    expect(takeFirstAnswer(listUrl.replace('orderby=position&orderway=desc', 'orderway=desc&orderby=position'), headers)).toBeNull();
+    expect(takeFirstAnswer(listUrl, headers)).toBe(listAnswer);
+    expect(takeFirstAnswer('/__backend/app/m/home', headers)).toBe(answer);
   });
 
   it('nothing to take when the page sent nothing (Node, the phone, another first page)', () => {
-    expect(takeFirstHome('/__backend/app/m/home', headers)).toBeNull();
+    expect(takeFirstAnswer('/__backend/app/m/home', headers)).toBeNull();
+  });
+});
+
+describe('the starts on which the page asks for a list itself', () => {
+  // Only a plain list: a link's filters, campaign ids or sort make another first request.
+  it.each<[string, string, string | null]>([
+    ['/product-list/170', '', '170'],
+    ['/product-list/0170', '', '170'],
+    ['/product-list/170', '?whats_new=1', null],
+    ['/product-list/170', '?selectedFilters=a', null],
+    ['/product-list/170/', '', null],
+    ['/product-list/abc', '', null],
+    ['/product-details/170', '', null],
+  ])('%s%s: %s', (path, search, category) => {
+    expect(firstListCategory(path, search)).toBe(category);
   });
 });

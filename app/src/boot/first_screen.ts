@@ -1,8 +1,8 @@
 // The app's side of the page's first screen (see first_screen_boot.ts).
-import type { FirstHome, FirstHomeAnswer } from './first_screen_config';
+import type { FirstAnswer, FirstRequest } from './first_screen_config';
 
 interface FirstScreenGlobal {
-  __tavrinFirstScreen?: { home?: FirstHome };
+  __tavrinFirstScreen?: { requests?: FirstRequest[] };
 }
 
 function global(): FirstScreenGlobal | null {
@@ -19,20 +19,29 @@ function sameHeaders(a: Record<string, string>, b: Record<string, string>): bool
 }
 
 /**
- * The answer of the home request the page sent, once, when the app's own request is that
- * very request (same address, same headers, the same session); null otherwise.
+ * The answer of a request the page sent, once, when the app's own request is that very
+ * request (same address, same headers, the same session); null otherwise.
  */
-export function takeFirstHome(url: string, headers: Record<string, string>): Promise<FirstHomeAnswer> | null {
-  const slot = global()?.__tavrinFirstScreen;
-  const home = slot?.home;
-  if (slot === undefined || home === undefined) return null;
-  if (home.url !== url || !sameHeaders(home.headers, headers)) return null;
-  delete slot.home;
-  return home.answer;
+export function takeFirstAnswer(url: string, headers: Record<string, string>): Promise<FirstAnswer> | null {
+  const requests = global()?.__tavrinFirstScreen?.requests;
+  if (requests === undefined) return null;
+  const index = requests.findIndex((r) => r.url === url && sameHeaders(r.headers, headers));
+  if (index < 0) return null;
+  const [taken] = requests.splice(index, 1);
+  return taken?.answer ?? null;
+}
+
+function shell(): HTMLElement | null {
+  return typeof document === 'undefined' ? null : document.getElementById('first-screen');
+}
+
+/** The path the page painted its first screen for; null when it painted none. */
+export function firstScreenPath(): string | null {
+  const element = shell();
+  return element === null || element.hidden ? null : (element.dataset.path ?? null);
 }
 
 /** Takes the page's first screen away: the app's own is in place, or will not come. */
 export function dismissFirstScreen(): void {
-  if (typeof document === 'undefined') return;
-  document.getElementById('first-screen')?.remove();
+  shell()?.remove();
 }

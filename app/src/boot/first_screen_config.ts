@@ -3,6 +3,10 @@
 export interface FirstScreenConfig {
   /** The home content's address on the same-origin forwarder. */
   homeUrl: string;
+  /** Where the same-origin forwarder takes the back end's paths. */
+  forwarderPath: string;
+  /** The static image host, as the app's picture addresses begin. */
+  imageHost: string;
   /** The request routine's headers that do not depend on the device. */
   headers: Record<string, string>;
   /** Where the browser build keeps its preferences in localStorage. */
@@ -21,15 +25,15 @@ export interface FirstScreenConfig {
   screens: { pathStart: string; preloads: string[]; styles: string[] }[];
 }
 
-export interface FirstHomeAnswer {
+export interface FirstAnswer {
   status: number;
   setCookie: string | null;
   body: ArrayBuffer;
 }
 
-/** The home request the page sent before the app was there. */
-export interface FirstHome {
+/** A request the page sent before the app was there (the home content, a list's first page). */
+export interface FirstRequest {
   url: string;
   headers: Record<string, string>;
-  answer: Promise<FirstHomeAnswer>;
+  answer: Promise<FirstAnswer>;
 }

@@ -1,4 +1,5 @@
 import { appHeaders } from '../config/defaults';
+import { categoryProductsPath } from './product_list_request';
 import { settings } from '../config/settings';
 import { appEvents, setAppEvents, type AppEvents } from '../platform/app_events';
 import { appInfo } from '../platform/app_info';
@@ -50,7 +51,7 @@ export const REF2_KEY = 'ref2';
 export const DEVICE_ID_KEY = 'deviceuid';
 export const SOMETHING_WENT_WRONG = 'Something went wrong';
 export const TRACKING_PIXEL_PATH = '/track.gif';
-export const PAGE_SIZE = 60;
+export { PAGE_SIZE } from './product_list_request';
 
 const RULE = '-'.repeat(86);
 
@@ -588,17 +589,7 @@ export class HttpService {
    * products held plus 1; `query` is the caller's sort, filter and campaign part.
    */
   getCategoryProducts(id: number | string, start: number, query: string): Promise<Answer> {
-    return this.getChecked('getCategoryProducts', () => {
-      const category = whole('category id', id);
-      const first = whole('start', start);
-      const tail = `&id_category_layered=${category}&id_category=${category}&n=${PAGE_SIZE}`;
-      const path =
-        first === '1'
-          ? `/app/w/product-list?${query}${tail}&p=1`
-          : `/app/w/product-list-only-products?${query}${tail}&p=${Math.trunc(Number(first) / PAGE_SIZE + 1)}`;
-      // Filter strings joined by the caller can leave "&+" behind; the back end wants "&".
-      return path.split('&+').join('&');
-    });
+    return this.getChecked('getCategoryProducts', () => categoryProductsPath(whole('category id', id), whole('start', start), query));
   }
 
   /** `filters` and `sort` are built by the app and carry their own separators. */

@@ -1,7 +1,7 @@
 import { CapacitorHttp } from '@capacitor/core';
 import { FORWARDER_COOKIE_HEADER, FORWARDER_SET_COOKIE_HEADER } from '../config/defaults';
 import { settings } from '../config/settings';
-import { takeFirstHome } from '../boot/first_screen';
+import { takeFirstAnswer } from '../boot/first_screen';
 
 export interface TransportRequest {
   method: 'GET' | 'POST';
@@ -103,7 +103,7 @@ export function createForwarderTransport(options: ForwarderTransportOptions = {}
         if (name.toLowerCase() === 'cookie') headers[FORWARDER_COOKIE_HEADER] = value;
         else headers[name] = value;
       }
-      const first = r.method === 'GET' ? takeFirstHome(target, headers) : null;
+      const first = r.method === 'GET' ? takeFirstAnswer(target, headers) : null;
       if (first !== null) {
         try {
           const answer = await first;

@@ -11,8 +11,9 @@ import { ChangeNotifier } from '../../state/change_notifier';
 import { container as appContainer, provider, type ProviderContainer } from '../../state/container';
 import { cartProvider } from '../cart/cart_provider';
 import { COUNTRIES, type CountryRow } from './countries';
+import { LOGGED_IN_KEY } from '../../services/product_list_request';
 
-export const LOGGED_IN_KEY = 'loggedIn';
+export { LOGGED_IN_KEY };
 export const RECENTLY_VIEWED_KEY = 'recentlyViewedProducts';
 export const WISHLIST_IDS_KEY = 'wpids';
 export const CHAT_VISITOR_KEY = 'vid';

@@ -1,6 +1,7 @@
 import { memo, useCallback, useEffect, useMemo, useRef, useState, type KeyboardEvent, type MouseEvent, type ReactNode } from 'react';
 import { IonButton, IonContent, IonFooter, IonIcon, IonModal, IonPage, IonSpinner } from '@ionic/react';
 import { checkmark, chevronForward, close, optionsOutline, shieldCheckmark, swapVertical } from 'ionicons/icons';
+import { dismissFirstScreen } from '../../boot/first_screen';
 import { analytics } from '../../platform/analytics';
 import { debugLog } from '../../platform/debug_log';
 import { errorText } from '../../platform/seam';
@@ -31,6 +32,7 @@ import {
   type ProductTile,
   type SubCategory,
 } from './product_list_provider';
+import { HEART_FILLED, HEART_OUTLINE } from '../../widgets/heart_paths';
 import '../../widgets/product_tiles.css';
 import './product_list_view.css';
 
@@ -67,11 +69,6 @@ export function setWishlistProvider(handle: ProviderHandle<WishlistHearts>): voi
 
 // The hearts are plain SVG: an icon component per tile costs a shadow root and a parse of
 // its picture each time the grid brings a row into view.
-const HEART_FILLED =
-  'M12 21.35l-1.45-1.32C5.4 15.36 2 12.28 2 8.5 2 5.42 4.42 3 7.5 3c1.74 0 3.41.81 4.5 2.09C13.09 3.81 14.76 3 16.5 3 19.58 3 22 5.42 22 8.5c0 3.78-3.4 6.86-8.55 11.54L12 21.35z';
-const HEART_OUTLINE =
-  'M16.5 3c-1.74 0-3.41.81-4.5 2.09C10.91 3.81 9.24 3 7.5 3 4.42 3 2 5.42 2 8.5c0 3.78 3.4 6.86 8.55 11.54L12 21.35l1.45-1.32C18.6 15.36 22 12.28 22 8.5 22 5.42 19.58 3 16.5 3zm-4.4 15.55l-.1.1-.1-.1C7.14 14.24 4 11.39 4 8.5 4 6.5 5.5 5 7.5 5c1.54 0 3.04.99 3.57 2.36h1.87C13.46 5.99 14.96 5 16.5 5c2 0 3.5 1.5 3.5 3.5 0 2.89-3.14 5.74-7.9 10.05z';
-
 function HeartIcon({ filled }: { filled: boolean }) {
   return (
     <svg viewBox="0 0 24 24" width="16" height="16" aria-hidden="true" focusable="false">
@@ -84,6 +81,8 @@ interface GridProductProps {
   tile: ProductTile;
   height: number;
   pictureHeight: number;
+  /** Called once the picture is on screen, or cannot be. */
+  onPictureShown?: () => void;
 }
 
 function openProduct(tile: ProductTile): void {
@@ -91,7 +90,7 @@ function openProduct(tile: ProductTile): void {
 }
 
 /** A product of the grid: picture with badges, name with heart, prices, sales line and fabric. */
-export const GridProduct = memo(function GridProduct({ tile, height, pictureHeight }: GridProductProps) {
+export const GridProduct = memo(function GridProduct({ tile, height, pictureHeight, onPictureShown }: GridProductProps) {
   const c = useContainer();
   const idText = String(tile.id_product);
   const wished = useSelect(wishlistHandle, (w) => w.ids.includes(idText));
@@ -116,7 +115,14 @@ export const GridProduct = memo(function GridProduct({ tile, height, pictureHeig
   return (
     <div className="grid-product" style={{ height }} data-testid="product-tile" role="link" tabIndex={0} onClick={() => openProduct(tile)} onKeyDown={onKey}>
       <div className="pt-picture" style={{ height: pictureHeight }}>
-        <img src={productImageUrl(tile.id_image, tile.link_rewrite)} alt={tile.name} loading="lazy" decoding="async" />
+        <img
+          src={productImageUrl(tile.id_image, tile.link_rewrite)}
+          alt={tile.name}
+          loading="lazy"
+          decoding="async"
+          onLoad={onPictureShown === undefined ? undefined : () => requestAnimationFrame(() => requestAnimationFrame(onPictureShown))}
+          onError={onPictureShown}
+        />
         <TileBadges tile={tile} />
       </div>
       <div className="grid-product-info">
@@ -146,6 +152,7 @@ export const GridProduct = memo(function GridProduct({ tile, height, pictureHeig
 
 interface GridRowProps {
   left: ProductTile;
+  onFirstPicture?: () => void;
   right: ProductTile | undefined;
   leftHeight: number;
   rightHeight: number;
@@ -153,16 +160,18 @@ interface GridRowProps {
   pictureHeight: number;
 }
 
-const GridRow = memo(function GridRow({ left, right, leftHeight, rightHeight, width, pictureHeight }: GridRowProps) {
+const GridRow = memo(function GridRow({ left, right, leftHeight, rightHeight, width, pictureHeight, onFirstPicture }: GridRowProps) {
   // Each tile is exactly its own height; the row is as tall as the taller and 1 pixel apart
   // from the next.
   return (
     <div className="grid-row" style={{ height: Math.max(leftHeight, rightHeight) + 1 }}>
       <div className="grid-cell" style={{ width: (width - 1) / 2 }}>
-        <GridProduct tile={left} height={leftHeight} pictureHeight={pictureHeight} />
+        <GridProduct tile={left} height={leftHeight} pictureHeight={pictureHeight} {...(onFirstPicture === undefined ? {} : { onPictureShown: onFirstPicture })} />
       </div>
       <div className="grid-cell" style={{ width: (width - 1) / 2 }}>
-        {right !== undefined && <GridProduct tile={right} height={rightHeight} pictureHeight={pictureHeight} />}
+        {right !== undefined && (
+          <GridProduct tile={right} height={rightHeight} pictureHeight={pictureHeight} {...(onFirstPicture === undefined ? {} : { onPictureShown: onFirstPicture })} />
+        )}
       </div>
     </div>
   );
@@ -477,11 +486,29 @@ const ListBody = memo(function ListBody({ p, categoryId, scrollElement }: ListBo
   // scroll asks again: a check here would retry a failing back end in a tight loop.
   useEffect(checkPaging, [products, checkPaging]);
 
+  // The page's copy of the first rows gives way once the grid's first row of pictures is on
+  // screen: leaving earlier could hand the largest paint to a picture of the app's.
+  const firstRowTiles = Math.min(products.length, 2);
+  const firstRowShown = useMemo(() => {
+    let waiting = firstRowTiles;
+    return () => {
+      waiting -= 1;
+      if (waiting <= 0) dismissFirstScreen();
+    };
+  }, [firstRowTiles]);
   const renderRow = useCallback(
-    (_index: number, row: Row) => (
-      <GridRow left={row.left} right={row.right} leftHeight={row.leftHeight} rightHeight={row.rightHeight} width={width} pictureHeight={pictureHeight} />
+    (index: number, row: Row) => (
+      <GridRow
+        left={row.left}
+        right={row.right}
+        leftHeight={row.leftHeight}
+        rightHeight={row.rightHeight}
+        width={width}
+        pictureHeight={pictureHeight}
+        {...(index === 0 ? { onFirstPicture: firstRowShown } : {})}
+      />
     ),
-    [width, pictureHeight],
+    [width, pictureHeight, firstRowShown],
   );
 
   return (
@@ -524,6 +551,7 @@ function ProductListPage({ categoryId, selectedFilters, dpaids, whatsNew, discou
   const firstPage = useSelect(handle, (x) => x.firstPage);
   const name = useSelect(handle, (x) => x.name);
   const hasCategories = useSelect(handle, (x) => x.categories.length > 0);
+  const hasProducts = useSelect(handle, (x) => x.products.length > 0);
   const contentRef = useRef<HTMLIonContentElement>(null);
   const [scrollElement, setScrollElement] = useState<HTMLElement | null>(null);
   const [sheet, setSheet] = useState<SheetKind | null>(null);
@@ -576,6 +604,11 @@ function ProductListPage({ categoryId, selectedFilters, dpaids, whatsNew, discou
       setSheet('filters');
     }
   }, [p, categoryId, selectedFilters, dpaids, whatsNew, discount]);
+
+  // A first page that failed or holds nothing has no picture to wait for.
+  useEffect(() => {
+    if (!firstPage && !hasProducts) dismissFirstScreen();
+  }, [firstPage, hasProducts]);
 
   const closeSheet = useCallback(() => setSheet(null), []);
   const onFiltersDismissed = useCallback(() => {
