@@ -342,6 +342,10 @@ async function main() {
   if (build.status !== 0) throw new Error('The app did not build');
   const appUrl = await startProcess(['server/main.ts'], `${root}/app`, { PORT: ports.app, BACKEND_URL: storeUrl, APP_DIST: dist }, /^(http:\/\/\S+)/m);
 
+  if (process.env.BENCH_ONLY === 'scroll') {
+    for (const pace of scrollPaces) console.log(JSON.stringify(await scrollRun(appUrl, pace)));
+    return;
+  }
   if (process.env.BENCH_ONLY === 'tap') {
     // The quick look while working on the product page's opening: taps only.
     const taps = [];

@@ -488,6 +488,51 @@ STATES.push(
   },
 );
 
+async function openProfile(page: Page, store: StoreControl): Promise<void> {
+  await startSignedIn(page, await signInByApi(store));
+  await page.goto('/profile');
+  await expect(topPage(page).getByLabel('Name', { exact: true })).toHaveValue('Asha');
+}
+
+async function openChangeMobile(page: Page, store: StoreControl): Promise<void> {
+  await openProfile(page, store);
+  await topPage(page).getByRole('button', { name: 'Change', exact: true }).click();
+  await expect(page.getByTestId('change-mobile-number-step')).toBeVisible();
+}
+
+STATES.push(
+  { name: 'the profile page', reach: openProfile },
+  {
+    name: 'the profile page choosing a gender, the close-account panel open',
+    reach: async (page, store) => {
+      await openProfile(page, store);
+      await topPage(page).getByRole('button', { name: 'Change gender' }).click();
+      await topPage(page).getByRole('switch', { name: 'Close my account' }).check();
+      await expect(topPage(page).getByTestId('close-account-panel')).toBeVisible();
+    },
+  },
+  { name: 'the change-mobile dialog, number step', reach: openChangeMobile },
+  {
+    name: 'the change-mobile dialog, code step',
+    reach: async (page, store) => {
+      await openChangeMobile(page, store);
+      await page.getByTestId('change-mobile-dialog').getByLabel('New mobile number').fill('9000012345');
+      await page.getByTestId('change-mobile-dialog').getByRole('button', { name: 'Continue' }).click();
+      await expect(page.getByTestId('change-mobile-otp-step')).toBeVisible();
+    },
+  },
+  {
+    name: 'the close-account dialog',
+    reach: async (page, store) => {
+      await openProfile(page, store);
+      await topPage(page).getByRole('switch', { name: 'Close my account' }).check();
+      await topPage(page).getByRole('checkbox', { name: 'I confirm to close my Tavrin account' }).check();
+      await topPage(page).getByRole('button', { name: 'Close Account' }).click();
+      await expect(page.getByRole('alertdialog', { name: 'Close account' })).toBeVisible();
+    },
+  },
+);
+
 /** For a contrast failure, the colours and the ratio axe measured. */
 function contrastOf(node: NodeResult): string {
   const data = node.any[0]?.data as { fgColor?: string; bgColor?: string; contrastRatio?: number } | undefined;

@@ -1594,7 +1594,235 @@ const CHECKOUT_ADDRESS_JOURNEY: Journey = {
   ],
 };
 
-const JOURNEYS: readonly Journey[] = [START_JOURNEY, LIST_JOURNEY, SIGN_IN_JOURNEY, REGISTER_JOURNEY, WISHLIST_JOURNEY, ACCOUNT_JOURNEY, PRODUCT_JOURNEY, SIZE_CHART_JOURNEY, REVIEWS_JOURNEY, WRITE_REVIEW_JOURNEY, PRODUCT_SECTIONS_JOURNEY, BAND_JOURNEY, VIDEO_JOURNEY, DELIVERY_JOURNEY, ADDRESS_JOURNEY, CHECKOUT_ADDRESS_JOURNEY];
+// ---------------------------------------------------------------------------------------
+// The profile page: gender, name, the mobile number and closing the account
+
+const PROFILE_UPDATED = 'Profile updated';
+const CHANGED_NUMBER = '9000054321';
+const ASHA_PASSWORD = 'Asha@1234';
+
+const profileField = (page: Page, name: string) => topPage(page).getByLabel(name, { exact: true });
+const genderBand = (page: Page) => topPage(page).getByTestId('profile-gender-band');
+const maleAvatar = (c: Case) => genderBand(c.page).getByRole('img', { name: 'Male avatar' });
+const mobileDialog = (page: Page) => page.getByTestId('change-mobile-dialog');
+const onProfile = (page: Page) => onPage(page, '/profile');
+
+const openProfilePage: Step = {
+  name: 'open the profile',
+  act: async ({ page }) => {
+    await page.goto('/profile');
+  },
+  done: async ({ page }) => {
+    await expect(profileField(page, 'Mobile')).toHaveValue(/^\+91-\d{10}$/);
+  },
+  // The page asks for the profile each time it opens.
+  retry: async ({ page }) => {
+    await page.goto('/profile');
+  },
+  endpoints: [],
+};
+
+async function chooseMale({ page }: Case): Promise<void> {
+  const edit = genderBand(page).getByRole('button', { name: 'Change gender' });
+  if (await edit.isVisible()) await edit.click();
+  await genderBand(page).getByRole('button', { name: 'Male', exact: true }).click();
+}
+
+async function saveName({ page }: Case): Promise<void> {
+  await profileField(page, 'Name').fill('Asha Rani');
+  await topPage(page).getByRole('button', { name: 'Save Details' }).click();
+}
+
+const PROFILE_JOURNEY: Journey = {
+  name: 'profile: gender and name',
+  start: 'signed in',
+  needsSignIn: true,
+  steps: [
+    { ...openProfilePage, endpoints: [profile] },
+    {
+      name: 'choose a gender',
+      act: chooseMale,
+      done: async (c) => {
+        await expect(maleAvatar(c)).toBeVisible();
+        await expect(genderBand(c.page)).toHaveClass(/\bmale\b/);
+      },
+      endpoints: [
+        {
+          method: 'POST',
+          path: '/app/w/gender',
+          wrong: { 'string for a number': { success: 'yes', gender: 'male' }, ...REFUSALS },
+          success: { toasts: [PROFILE_UPDATED], shown: maleAvatar },
+          holds: async ({ page }, fault) => {
+            // A gender the store did not take goes back to what was shown before the tap.
+            if (fault.fails && fault.name !== '401') await expect(genderBand(page).getByRole('button', { name: 'Female', exact: true })).toBeVisible();
+          },
+        },
+        // The reload after the save.
+        profile,
+      ],
+    },
+    {
+      name: 'save the name',
+      act: saveName,
+      done: async (c) => {
+        await expect.poll(() => c.toasts.textsSince(c.mark), POLL).toContain(PROFILE_UPDATED);
+        await expect(profileField(c.page, 'Name')).toHaveValue('Asha Rani');
+      },
+      endpoints: [
+        {
+          method: 'POST',
+          path: '/app/w/profile',
+          wrong: { 'string for a number': { success: 'yes', firstname: 7, email: 8 }, ...REFUSALS },
+          success: { toasts: [PROFILE_UPDATED] },
+          holds: async ({ page }, fault) => {
+            // What the shopper typed survives a failed save.
+            if (fault.fails && fault.name !== '401') await expect(profileField(page, 'Name')).toHaveValue('Asha Rani');
+          },
+        },
+      ],
+    },
+  ],
+};
+
+async function askForNumberCode(c: Case): Promise<void> {
+  const { page } = c;
+  c.memo.set('messages', (await outbox(c.store, CHANGED_NUMBER)).length);
+  if (!(await mobileDialog(page).isVisible())) await topPage(page).getByRole('button', { name: 'Change', exact: true }).click();
+  await mobileDialog(page).getByLabel('New mobile number').fill(CHANGED_NUMBER);
+  await mobileDialog(page).getByRole('button', { name: 'Continue' }).click();
+}
+
+async function typeNumberCode(c: Case): Promise<void> {
+  const dialog = mobileDialog(c.page);
+  await expect(dialog.getByTestId('change-mobile-otp-step')).toBeVisible();
+  await dialog.getByLabel('OTP', { exact: true }).fill(await lastCode(c.store, CHANGED_NUMBER));
+  await dialog.getByLabel('Account password').fill(ASHA_PASSWORD);
+  await dialog.getByRole('button', { name: 'Continue' }).click();
+}
+
+/** From whatever a fault left: the dialog closed, then a new code asked for, unless the number has moved already. */
+async function askAgain(c: Case): Promise<void> {
+  await advanceClock(c.store, NEXT_CODE_MS);
+  if (await mobileDialog(c.page).isVisible()) {
+    await mobileDialog(c.page).getByRole('button', { name: 'Cancel' }).click();
+    await expect(mobileDialog(c.page)).toBeHidden();
+  }
+  await askForNumberCode(c);
+}
+
+const numberMoved = (page: Page) => expect(profileField(page, 'Mobile')).toHaveValue(`+91-${CHANGED_NUMBER}`);
+
+const MOBILE_JOURNEY: Journey = {
+  name: 'profile: changing the mobile number',
+  start: 'signed in',
+  needsSignIn: true,
+  steps: [
+    openProfilePage,
+    {
+      name: 'ask for a code',
+      act: askForNumberCode,
+      done: async (c) => {
+        await expect(mobileDialog(c.page).getByTestId('change-mobile-otp-step')).toBeVisible();
+        await expect.poll(async () => (await outbox(c.store, CHANGED_NUMBER)).length, POLL).toBeGreaterThan(Number(c.memo.get('messages')));
+      },
+      retry: askAgain,
+      endpoints: [
+        {
+          method: 'POST',
+          path: '/app/w/change-mobile',
+          wrong: REFUSALS,
+          success: { shown: (c) => mobileDialog(c.page).getByTestId('change-mobile-otp-step') },
+          holds: async ({ page }, fault) => {
+            if (fault.fails && fault.name !== '401') await expect(mobileDialog(page).getByTestId('change-mobile-number-step')).toBeVisible();
+          },
+        },
+      ],
+    },
+    {
+      name: 'type the code and the password',
+      act: typeNumberCode,
+      done: async ({ page }) => {
+        await expect(mobileDialog(page)).toBeHidden();
+        await numberMoved(page);
+      },
+      retry: async (c) => {
+        // A verification the app gave up on may have moved the number all the same.
+        await c.page.goto('/profile');
+        await expect(profileField(c.page, 'Mobile')).toHaveValue(/^\+91-\d{10}$/);
+        if ((await profileField(c.page, 'Mobile').inputValue()) === `+91-${CHANGED_NUMBER}`) return;
+        await askAgain(c);
+        await typeNumberCode(c);
+      },
+      endpoints: [
+        {
+          method: 'POST',
+          path: '/app/w/verify-mobile',
+          wrong: REFUSALS,
+          success: { toasts: [PROFILE_UPDATED] },
+          holds: async ({ page }, fault) => {
+            if (!fault.fails || fault.name === '401') return;
+            // A failed verification keeps the dialog at its step and the number as it was.
+            await expect(mobileDialog(page).getByTestId('change-mobile-otp-step')).toBeVisible();
+            await expect(profileField(page, 'Mobile')).toHaveValue(`+91-${SHOPPER}`);
+          },
+        },
+      ],
+    },
+  ],
+};
+
+async function closeAccount({ page }: Case): Promise<void> {
+  const panelSwitch = topPage(page).getByRole('switch', { name: 'Close my account' });
+  if (!(await panelSwitch.isChecked())) await panelSwitch.check();
+  const confirm = topPage(page).getByRole('checkbox', { name: 'I confirm to close my Tavrin account' });
+  if (!(await confirm.isChecked())) await confirm.check();
+  await topPage(page).getByRole('button', { name: 'Close Account' }).click();
+  await page.getByRole('alertdialog', { name: 'Close account' }).getByRole('button', { name: 'Yes' }).click();
+}
+
+const CLOSE_JOURNEY: Journey = {
+  name: 'profile: closing the account',
+  start: 'signed in',
+  needsSignIn: true,
+  steps: [
+    openProfilePage,
+    {
+      name: 'close the account',
+      act: closeAccount,
+      done: async ({ page }) => {
+        await expect(page).toHaveURL(/\/$/);
+        await expect.poll(() => isSignedIn(page), POLL).toBe(false);
+      },
+      retry: async (c) => {
+        if (!(await isSignedIn(c.page))) return;
+        if (!onProfile(c.page)) await c.page.goto('/profile');
+        await closeAccount(c);
+        // A closing the app gave up on may have closed the account all the same: the store then
+        // takes the app for a guest's and closes nothing more, and the shopper signs out by hand.
+        if (onProfile(c.page) && (await isSignedIn(c.page))) {
+          await openMyAccount(c.page);
+          await topPage(c.page).getByText('Logout', { exact: true }).click();
+        }
+      },
+      endpoints: [
+        {
+          method: 'POST',
+          path: '/app/w/profile',
+          wrong: { 'string for a number': { success: 'yes' }, ...REFUSALS },
+          holds: async (c, fault) => {
+            // A 401 signs out whatever was asked; any other failed closing keeps the shopper in.
+            if (!fault.fails || fault.name === '401') return;
+            expect(onProfile(c.page), 'still on the profile page').toBe(true);
+            expect(await isSignedIn(c.page), 'still signed in').toBe(true);
+            expect(c.toasts.textsSince(c.mark)).not.toContain('Logged out');
+          },
+        },
+      ],
+    },
+  ],
+};
+
+const JOURNEYS: readonly Journey[] = [START_JOURNEY, LIST_JOURNEY, SIGN_IN_JOURNEY, REGISTER_JOURNEY, WISHLIST_JOURNEY, ACCOUNT_JOURNEY, PRODUCT_JOURNEY, SIZE_CHART_JOURNEY, REVIEWS_JOURNEY, WRITE_REVIEW_JOURNEY, PRODUCT_SECTIONS_JOURNEY, BAND_JOURNEY, VIDEO_JOURNEY, DELIVERY_JOURNEY, ADDRESS_JOURNEY, CHECKOUT_ADDRESS_JOURNEY, PROFILE_JOURNEY, MOBILE_JOURNEY, CLOSE_JOURNEY];
 
 // ---------------------------------------------------------------------------------------
 // One case

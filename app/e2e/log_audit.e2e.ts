@@ -297,6 +297,58 @@ test.describe('log and crash-report audit', () => {
     }
   });
 
+  test('changing the mobile number (a wrong code, a wrong password, a failing and a broken answer, then right) leaks no code or password', async ({ page, store }) => {
+    const audit = Audit.attach(page);
+    const password = 'Asha@1234';
+    const wrongPassword = 'Asha@4321';
+    await startSignedIn(page, await signInByApi(store));
+    await audit.goto('/profile');
+    await expect(topPage(page).getByLabel('Mobile', { exact: true })).toHaveValue('+91-9876543210');
+    await topPage(page).getByRole('button', { name: 'Change', exact: true }).click();
+    const dialog = page.getByTestId('change-mobile-dialog');
+    const proceed = dialog.getByRole('button', { name: 'Continue' });
+    await dialog.getByLabel('New mobile number').fill(NEW_NUMBER);
+    await proceed.click();
+    await expect(dialog.getByTestId('change-mobile-otp-step')).toBeVisible();
+    const code = await lastCode(store, NEW_NUMBER);
+    const wrong = `${code.slice(0, 3)}${code.endsWith('0') ? '1' : '0'}`;
+    const otpField = dialog.getByLabel('OTP', { exact: true });
+    const passwordField = dialog.getByLabel('Account password');
+    const verifications = () => audit.traffic.since('POST', '/app/w/verify-mobile', 0).length;
+
+    await otpField.fill(wrong);
+    await passwordField.fill(password);
+    await proceed.click();
+    await expect(page.getByText('The OTP you entered is incorrect.')).toBeVisible();
+    await otpField.fill(code);
+    await passwordField.fill(wrongPassword);
+    await proceed.click();
+    await expect(page.getByText('The password you entered is incorrect.')).toBeVisible();
+    await passwordField.fill(password);
+    // The right code and password: refused with a bad status, answered with no JSON, accepted.
+    await store.fault({ path: '/app/w/verify-mobile', status: 500, times: 1 });
+    await proceed.click();
+    await expect.poll(verifications).toBe(3);
+    await store.fault({ path: '/app/w/verify-mobile', body: 'malformed', times: 1 });
+    await expect(proceed).toBeEnabled();
+    await proceed.click();
+    await expect.poll(verifications).toBe(4);
+    await expect(proceed).toBeEnabled();
+    await proceed.click();
+    await expect(dialog).toBeHidden();
+    await expect(topPage(page).getByLabel('Mobile', { exact: true })).toHaveValue(`+91-${NEW_NUMBER}`);
+    await audit.keep();
+
+    const codes = [...new Set([...(await outbox(store)).map((m) => m.code ?? ''), wrong])].filter((c) => c !== '');
+    const secrets: Secret[] = [
+      ...codes.map((value) => ({ kind: 'a one-time password', value })),
+      { kind: 'the account password', value: password },
+      { kind: 'a wrong password', value: wrongPassword },
+    ];
+    expectLogSeen(audit);
+    expect(audit.log.some((l) => l.includes('"passwd":"[redacted]"')), 'the verification data lines').toBe(true);
+    expect(findings(audit, secrets)).toEqual([]);
+  });
   test('a review with a photo (a failing submit, then accepted) leaves no photo data in the log, the reports or the console', async ({ page, store }) => {
     const audit = Audit.attach(page);
     await startSignedIn(page, await signInByApi(store, '9123456780'));

@@ -1,7 +1,7 @@
-import { DEMO_GIFT_CARDS, DEMO_SHOPPER } from '@tavrin/store/seed';
+import { DEMO_GIFT_CARDS, DEMO_SECOND_SHOPPER, DEMO_SHOPPER } from '@tavrin/store/seed';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { useTestBench } from '../../services/test_bench';
-import { COOKIE_KEY, DEVICE_ID_KEY } from '../../services/http_service';
+import { COOKIE_KEY, DEVICE_ID_KEY, HttpService } from '../../services/http_service';
 import type { JsonMap } from '../../services/json_readers';
 import { container } from '../../state/container';
 import { cartProvider } from '../cart/cart_provider';
@@ -647,5 +647,217 @@ describe('wallet actions', () => {
     expect(bench.fakes.toasts.shown.slice(1)).toEqual(['Something went wrong']);
     expect(p.wallet.accounts).toHaveLength(DEMO_SHOPPER.bankAccounts.length - 1);
     expect(p.isLoading).toBe(false);
+  });
+});
+
+describe('profile changes', () => {
+  async function profileHub(number = SHOPPER): Promise<AccountProvider> {
+    const p = await startHub();
+    await signIn(p, number);
+    await p.getProfile();
+    bench.fakes.toasts.shown.length = 0;
+    await bench.store.clearReceived();
+    return p;
+  }
+
+  it('a save sends the whole profile with the draft and the switches, and the held profile takes what the store kept', async () => {
+    const p = await profileHub();
+    p.toggleWhatsappPromotional(false);
+    p.toggleWhatsappTransactional(true);
+    expect(await bench.store.received()).toEqual([]);
+
+    expect(await p.updateProfile({ firstname: 'Asha Rani', email: ' asha.rani@tavrin.example ' })).toBe(true);
+    const [body] = (await bodiesOf('/app/w/profile')) as JsonMap[];
+    expect(body).toMatchObject({
+      id: String(DEMO_SHOPPER.id_customer),
+      lastname: DEMO_SHOPPER.lastname,
+      mobile: SHOPPER,
+      name: 'Asha Rani',
+      firstname: 'Asha Rani',
+      email: 'asha.rani@tavrin.example',
+      whatsapp_transactional: 1,
+      whatsapp_promotional: 0,
+    });
+    expect(bench.fakes.toasts.shown).toEqual(['Profile updated']);
+    await vi.waitFor(() => expect(p.isLoading).toBe(false));
+    await vi.waitFor(async () => expect((await bench.store.received('/app/w/profile')).filter((r) => r.method === 'GET')).toHaveLength(1));
+    await vi.waitFor(() => expect(p.profile).toMatchObject({ firstname: 'Asha Rani', email: 'asha.rani@tavrin.example', whatsapp_promotional: 0 }));
+  });
+
+  it.each([
+    { name: 'refused', fault: null, draft: { firstname: '  ', email: 'asha@tavrin.example' }, toasts: ['Please enter your name.'], sent: 1 },
+    { name: 'failed', fault: 500, draft: { firstname: 'Asha Rani', email: 'asha@tavrin.example' }, toasts: ['Something went wrong'], sent: 1 },
+    { name: 'a malformed e-mail', fault: null, draft: { firstname: 'Asha Rani', email: 'asha@tavrin' }, toasts: ['Please enter a valid e-mail address.'], sent: 0 },
+  ])('a save $name keeps the held profile as the store has it', async ({ fault, draft, toasts, sent }) => {
+    const p = await profileHub();
+    const before = p.profile;
+    if (fault !== null) await bench.store.fault({ path: '/app/w/profile', method: 'POST', status: fault, times: 1 });
+    expect(await p.updateProfile(draft)).toBe(false);
+    expect(await bodiesOf('/app/w/profile')).toHaveLength(sent);
+    expect(bench.fakes.toasts.shown).toEqual(toasts);
+    expect(p.profile).toBe(before);
+    expect(p.isLoading).toBe(false);
+  });
+
+  it('a gender choice is saved with the profile\'s fields, absent ones as null, and the profile is loaded again', async () => {
+    const p = await profileHub();
+    p.resetGender();
+    expect(p.gender).toBe(0);
+    await p.setGender(1);
+    expect(await bodiesOf('/app/w/gender')).toEqual([
+      { name: null, email: DEMO_SHOPPER.email, gender: 1, mobile: SHOPPER, country_code: '+91', whatsapp_transactional: 0, whatsapp_promotional: 0 },
+    ]);
+    expect(bench.fakes.toasts.shown).toEqual(['Profile updated']);
+    await vi.waitFor(() => expect(p.profile).toMatchObject({ gender: 1, gender_verified: 1 }));
+    expect(p.gender).toBe(1);
+  });
+
+  it.each([
+    { name: 'refused', fault: { body: { errors: ['Please choose a gender.'] } }, toasts: ['Please choose a gender.'] },
+    { name: 'failed', fault: { status: 500 }, toasts: ['Something went wrong'] },
+    { name: 'answered with no JSON', fault: { body: 'malformed' }, toasts: [] },
+  ])('a gender save $name puts the earlier gender back and asks for no profile', async ({ fault, toasts }) => {
+    const p = await profileHub();
+    p.resetGender();
+    await bench.store.fault({ path: '/app/w/gender', ...fault, times: 1 });
+    await p.setGender(1);
+    expect([p.gender, p.isLoading]).toEqual([0, false]);
+    expect(bench.fakes.toasts.shown).toEqual(toasts);
+    expect(await bench.store.received('/app/w/profile')).toEqual([]);
+    expect(p.profile).toMatchObject({ gender: DEMO_SHOPPER.gender });
+  });
+
+  it('a refusal of an earlier gender save does not undo a later choice', async () => {
+    const p = await profileHub();
+    await bench.store.fault({ path: '/app/w/gender', status: 500, delayMs: 300, times: 1 });
+    const first = p.setGender(1);
+    await vi.waitFor(async () => expect(await bench.store.received('/app/w/gender')).toHaveLength(1));
+    const second = p.setGender(2);
+    await Promise.all([first, second]);
+    expect(p.gender).toBe(2);
+  });
+});
+
+describe('changing the mobile number', () => {
+  const TAKEN = DEMO_SECOND_SHOPPER.mobile;
+
+  async function codeSentTo(p: AccountProvider, number: string): Promise<string> {
+    p.setChangeMobileOtpSent();
+    p.setNewMobileNumber(number);
+    await p.changeMobile();
+    expect(p.changeMobileOtpSent).toBe(true);
+    return codeFor(number);
+  }
+
+  it('Continue takes ten digits with +91 and any number with another dial code', async () => {
+    const p = await startHub();
+    for (const [code, number, allowed] of [['+91', '98765', false], ['+91', '9812345670', true], ['+44', '', true]] as const) {
+      p.selectedCountry(code);
+      p.setNewMobileNumber(number);
+      expect(p.canChangeMobile, `${code} ${number}`).toBe(allowed);
+    }
+  });
+
+  it('a wrong code or password keeps the code step; the right ones move the account and load the profile', async () => {
+    const p = await startHub();
+    await signIn(p, SHOPPER);
+    await p.getProfile();
+    bench.fakes.toasts.shown.length = 0;
+    const code = await codeSentTo(p, NEW_NUMBER);
+    const wrong = code === '0000' ? '1111' : '0000';
+
+    expect(await p.verifyNewMobile(wrong, DEMO_SHOPPER.password ?? '')).toBe(false);
+    expect(await p.verifyNewMobile(code, 'not-the-password')).toBe(false);
+    expect(bench.fakes.toasts.shown).toEqual(['The OTP you entered is incorrect.', 'The password you entered is incorrect.']);
+    expect([p.changeMobileOtpSent, p.isLoading, p.profile?.mobile]).toEqual([true, false, SHOPPER]);
+
+    expect(await p.verifyNewMobile(code, DEMO_SHOPPER.password ?? '')).toBe(true);
+    expect(p.profile?.mobile).toBe(NEW_NUMBER);
+    expect(bench.fakes.toasts.shown.at(-1)).toBe('Profile updated');
+    expect((await bodiesOf('/app/w/verify-mobile')).at(-1)).toEqual({ mobile: NEW_NUMBER, otp: code, passwd: DEMO_SHOPPER.password, country_code: '+91' });
+
+    // Neither the codes nor the password reached the log or a crash report.
+    const logged = [...bench.fakes.debugLog.texts(), ...bench.fakes.debugLog.developerLines, ...bench.fakes.crashReports.reports.map((r) => JSON.stringify(r))];
+    const secrets = [code, wrong, DEMO_SHOPPER.password ?? '', 'not-the-password'];
+    expect(secrets.flatMap((s) => logged.filter((line) => mentions(line, s)))).toEqual([]);
+  });
+
+  it('a shopper registered by code confirms with an empty password', async () => {
+    const p = await startHub();
+    await signIn(p, TAKEN);
+    const code = await codeSentTo(p, NEW_NUMBER);
+    expect(await p.verifyNewMobile(code, '')).toBe(true);
+    expect(p.profile?.mobile).toBe(NEW_NUMBER);
+  });
+
+  it.each([
+    { name: 'a number of another account', number: TAKEN, fault: null, toasts: ['This mobile number is already registered with another account.'] },
+    { name: 'a failed request', number: NEW_NUMBER, fault: 500, toasts: ['Something went wrong'] },
+  ])('$name stays at the number step', async ({ number, fault, toasts }) => {
+    const p = await startHub();
+    await signIn(p, SHOPPER);
+    bench.fakes.toasts.shown.length = 0;
+    if (fault !== null) await bench.store.fault({ path: '/app/w/change-mobile', status: fault, times: 1 });
+    p.setNewMobileNumber(number);
+    await p.changeMobile();
+    expect([p.changeMobileOtpSent, p.isLoading]).toEqual([false, false]);
+    expect(bench.fakes.toasts.shown).toEqual(toasts);
+    expect(await bench.store.outbox(number)).toEqual([]);
+  });
+
+  it('a verification that failed is no success', async () => {
+    const p = await startHub();
+    await signIn(p, SHOPPER);
+    const code = await codeSentTo(p, NEW_NUMBER);
+    await bench.store.fault({ path: '/app/w/verify-mobile', status: 500, times: 1 });
+    expect(await p.verifyNewMobile(code, DEMO_SHOPPER.password ?? '')).toBe(false);
+    expect(bench.fakes.toasts.shown).not.toContain('Profile updated');
+    expect(p.changeMobileOtpSent).toBe(true);
+  });
+});
+
+describe('closing the account', () => {
+  it('the panel\'s switch turned off clears the confirmation', async () => {
+    const p = await startHub();
+    p.toggleCloseAccount(true);
+    p.toggleConfirmCloseAccount(true);
+    p.toggleCloseAccount(false);
+    p.toggleCloseAccount(true);
+    expect([p.closeAccount, p.confirmCloseAccount]).toEqual([true, false]);
+  });
+
+  it('an accepted closing sends the profile marked deleted, then signs out', async () => {
+    const p = await startHub();
+    await signIn(p, SHOPPER);
+    await p.getProfile();
+    bench.fakes.toasts.shown.length = 0;
+    await p.closeTavrinAccount();
+    expect(await bodiesOf('/app/w/profile')).toEqual([expect.objectContaining({ deleted: 1, name: DEMO_SHOPPER.firstname, firstname: DEMO_SHOPPER.firstname })]);
+    expect([p.isLoggedIn, p.profile, p.isLoading]).toEqual([false, null, false]);
+    expect(bench.fakes.toasts.shown).toEqual(['Logged out']);
+    expect(await bench.fakes.secureStore.get(COOKIE_KEY)).toBeNull();
+  });
+
+  it.each([
+    { name: 'refused', fault: { body: { errors: ['Your account cannot be closed now.'] } }, toasts: ['Your account cannot be closed now.'] },
+    { name: 'failed', fault: { status: 500 }, toasts: ['Something went wrong'] },
+    { name: 'timed out', fault: { delayMs: 600 }, toasts: [] },
+  ])('a closing $name keeps the shopper signed in, and a later save closes nothing', async ({ fault, toasts }) => {
+    const p = await startHub();
+    await signIn(p, SHOPPER);
+    await p.getProfile();
+    bench.fakes.toasts.shown.length = 0;
+    HttpService.instance.timeoutMs = 300;
+    await bench.store.fault({ path: '/app/w/profile', method: 'POST', ...fault, times: 1 });
+    await p.closeTavrinAccount();
+    HttpService.instance.timeoutMs = 30_000;
+    expect([p.isLoggedIn, p.isLoading]).toEqual([true, false]);
+    expect(p.profile).toMatchObject({ firstname: DEMO_SHOPPER.firstname });
+    expect(p.profile).not.toHaveProperty('deleted');
+    expect(bench.fakes.toasts.shown).toEqual(toasts);
+    expect(await bench.fakes.preferences.getBool(LOGGED_IN_KEY)).toBe(true);
+
+    expect(await p.updateProfile({ firstname: 'Asha', email: DEMO_SHOPPER.email })).toBe(true);
+    expect((await bodiesOf('/app/w/profile')).at(-1)).not.toHaveProperty('deleted');
   });
 });

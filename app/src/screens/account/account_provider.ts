@@ -8,6 +8,7 @@ import { toasts } from '../../platform/toasts';
 import { COOKIE_KEY, DEVICE_ID_KEY, HttpService, firstError, isAccepted, isFailure, type Answer } from '../../services/http_service';
 import { isJsonMap, readInt, readList, readText, type Json, type JsonMap } from '../../services/json_readers';
 import { ChangeNotifier } from '../../state/change_notifier';
+import { EmailValidator } from '../../utils/helpers';
 import { container as appContainer, provider, type ProviderContainer } from '../../state/container';
 import { cartProvider } from '../cart/cart_provider';
 import { COUNTRIES, type CountryRow } from './countries';
@@ -23,6 +24,14 @@ export const RESEND_SECONDS = 30;
 export const CALL_SECONDS = 60;
 export const DEFAULT_COUNTRY_CODE = '+91';
 export const SIGN_IN_METHOD = 'tavrin';
+export const PROFILE_UPDATED = 'Profile updated';
+export const INVALID_EMAIL = 'Please enter a valid e-mail address.';
+
+/** What the profile page edits: the Name and Email fields as typed. */
+export interface ProfileDraft {
+  firstname: string;
+  email: string;
+}
 
 /** The login steps: number entry, OTP of an existing account, OTP of a new account, signed in, reset. */
 export type LoginStep = 0 | 1 | 2 | 3 | 4;
@@ -131,6 +140,9 @@ export class AccountProvider extends ChangeNotifier {
   // Bumped by logout: answers that were asked for by the shopper before must not land after it.
   private session = 0;
   private verifying = false;
+  private verifyingMobile = false;
+  // Numbers the gender saves: only the latest one's refusal puts the earlier gender back.
+  private genderRequest = 0;
   private recentWrites: Promise<void> = Promise.resolve();
 
   constructor(private readonly ref: ProviderContainer = appContainer) {
@@ -679,6 +691,175 @@ export class AccountProvider extends ChangeNotifier {
     } catch (error) {
       log(`AccountProvider.nameFromFirstAddress() ${errorText(error)}`, 'warn');
     }
+  }
+  // -----------------------------------------------------------------------------------
+  // Profile changes, the mobile number and closing the account
+
+  /**
+   * Saves the Name and Email the page holds in its draft. The held profile takes them only
+   * once the store accepted them, so a refused or failed save leaves it as the store has it.
+   * True when the store accepted the save.
+   */
+  async updateProfile(draft: ProfileDraft): Promise<boolean> {
+    const email = draft.email.trim();
+    if (email !== '' && !EmailValidator.isValidEmail(email)) {
+      toasts().show(INVALID_EMAIL);
+      return false;
+    }
+    const session = this.session;
+    this.isLoading = true;
+    this.notifyListeners();
+    const sent: JsonMap = { ...(this.profile ?? {}), name: draft.firstname, firstname: draft.firstname, email };
+    const answer = await HttpService.instance.updateProfile(sent);
+    const accepted = session === this.session && isAccepted(answer);
+    if (accepted) {
+      this.profile = { ...(this.profile ?? {}), name: draft.firstname, firstname: draft.firstname, email };
+      toasts().show(PROFILE_UPDATED);
+      void this.getProfile();
+    } else if (session === this.session) {
+      this.toastRefusal(answer);
+    }
+    this.isLoading = false;
+    this.notifyListeners();
+    return accepted;
+  }
+
+  async setGender(gender: number): Promise<void> {
+    const session = this.session;
+    const earlier = this.gender;
+    const request = ++this.genderRequest;
+    this.gender = gender;
+    this.notifyListeners();
+    this.isLoading = true;
+    const profile = this.profile ?? {};
+    const held = (key: string): Json => profile[key] ?? null;
+    const answer = await HttpService.instance.setGender({
+      name: held('name'),
+      email: held('email'),
+      gender,
+      mobile: held('mobile'),
+      country_code: held('country_code'),
+      whatsapp_transactional: held('whatsapp_transactional'),
+      whatsapp_promotional: held('whatsapp_promotional'),
+    });
+    if (session === this.session) {
+      if (isAccepted(answer)) {
+        toasts().show(PROFILE_UPDATED);
+        void this.getProfile();
+      } else {
+        this.toastRefusal(answer);
+        // The avatar shows what the store keeps; a later choice owns the field once it was made.
+        if (request === this.genderRequest) this.gender = earlier;
+      }
+    }
+    this.isLoading = false;
+    this.notifyListeners();
+  }
+
+  resetGender(): void {
+    this.gender = 0;
+    this.notifyListeners();
+  }
+
+  toggleWhatsappTransactional(value: boolean): void {
+    this.whatsappTransactional = value;
+    if (this.profile !== null) this.profile = { ...this.profile, whatsapp_transactional: value ? 1 : 0 };
+    this.notifyListeners();
+  }
+
+  toggleWhatsappPromotional(value: boolean): void {
+    this.whatsappPromotional = value;
+    if (this.profile !== null) this.profile = { ...this.profile, whatsapp_promotional: value ? 1 : 0 };
+    this.notifyListeners();
+  }
+
+  setNewMobileNumber(text: string): void {
+    this.newMobile = text;
+    this.notifyListeners();
+  }
+
+  /** The change-mobile dialog starts at its number step. */
+  setChangeMobileOtpSent(): void {
+    this.changeMobileOtpSent = false;
+    this.notifyListeners();
+  }
+
+  /** True when the dialog's "Continue" may be pressed. */
+  get canChangeMobile(): boolean {
+    return this.countryCode !== DEFAULT_COUNTRY_CODE || this.newMobile.length === 10;
+  }
+
+  async changeMobile(): Promise<void> {
+    const session = this.session;
+    this.isLoading = true;
+    this.notifyListeners();
+    const answer = await HttpService.instance.changeMobile({ mobile: this.newMobile, country_code: this.countryCode });
+    if (session === this.session) {
+      if (isAccepted(answer)) this.changeMobileOtpSent = true;
+      else this.toastRefusal(answer);
+    }
+    this.isLoading = false;
+    this.notifyListeners();
+  }
+
+  /** True once the store moved the account to the new number and the profile was reloaded. */
+  async verifyNewMobile(otp: string, password: string): Promise<boolean> {
+    // A second press while the first check runs would spend another attempt of the code.
+    if (this.verifyingMobile) return false;
+    this.verifyingMobile = true;
+    try {
+      const session = this.session;
+      this.isLoading = true;
+      this.notifyListeners();
+      const answer = await HttpService.instance.verifyChangeMobile({
+        mobile: this.newMobile,
+        otp,
+        passwd: password,
+        country_code: this.countryCode,
+      });
+      if (session !== this.session || !isAccepted(answer)) {
+        if (session === this.session) this.toastRefusal(answer);
+        this.isLoading = false;
+        this.notifyListeners();
+        return false;
+      }
+      await this.getProfile();
+      toasts().show(PROFILE_UPDATED);
+      this.isLoading = false;
+      this.notifyListeners();
+      return true;
+    } finally {
+      this.verifyingMobile = false;
+    }
+  }
+
+  toggleCloseAccount(value: boolean): void {
+    this.closeAccount = value;
+    if (!value) this.confirmCloseAccount = false;
+    this.notifyListeners();
+  }
+
+  toggleConfirmCloseAccount(value: boolean): void {
+    this.confirmCloseAccount = value;
+    this.notifyListeners();
+  }
+
+  /** Closes the account and signs out, only once the store has closed it. */
+  async closeTavrinAccount(): Promise<void> {
+    const session = this.session;
+    this.isLoading = true;
+    this.notifyListeners();
+    const profile = this.profile ?? {};
+    const answer = await HttpService.instance.updateProfile({ ...profile, deleted: 1, name: profile.firstname ?? null });
+    if (session === this.session && isAccepted(answer)) {
+      this.profile = null;
+      await this.logout();
+    } else if (session === this.session) {
+      // A failed closing leaves the shopper signed in on the profile page, with nothing marked deleted.
+      this.toastRefusal(answer);
+    }
+    this.isLoading = false;
+    this.notifyListeners();
   }
 }
 
