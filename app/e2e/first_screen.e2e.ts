@@ -196,6 +196,18 @@ test.describe("a product's first screen", () => {
     await expect(page).toHaveURL(/\/cart(\/~\/\d+)?$/);
   });
 
+  test("a signed-in start asks for the details with the shopper's session, once", async ({ page, store }) => {
+    const state = await signInByApi(store);
+    await store.clearReceived();
+    await startSignedIn(page, state);
+    await page.goto(`/product-details/${KURTA}`);
+    await expect(bandPicture(page)).toBeVisible();
+    await expect(page.locator(shell)).toHaveCount(0);
+    const asked = await detailsRequests(store);
+    expect(asked).toHaveLength(1);
+    expect(asked[0]?.headers.cookie).toBe(state.cookie);
+  });
+
   test('failed details take the copy away at once, and the page offers to try again', async ({ page, store }) => {
     await store.fault({ path: DETAILS, status: 500, times: 1 });
     await page.goto(`/product-details/${KURTA}`);
