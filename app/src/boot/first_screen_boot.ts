@@ -4,9 +4,8 @@
 // takes that answer instead of asking again. A start on a category list does the same with the
 // list's first page: the bar, the first rows of the grid and the bottom bar, and a start on a
 // product with its details: the bar, the band's first slide, name and price, and the bag bar.
-// Every other start
-// fetches the app straight away. It imports only what is free of imports itself: it is bundled
-// on its own.
+// Every other start fetches the app straight away. It imports only what is free of imports
+// itself: it is bundled on its own.
 import { cookieHeaderFrom } from '../services/cookie_rule';
 import { isJsonMap, readBool, readInt, readList, readListOf, readNumber, readText, type JsonMap } from '../services/json_readers';
 import { categoryProductsPath, CUSTOMER_TYPE_KEY, LOGGED_IN_KEY, POPULARITY_SORT, sentSort } from '../services/product_list_request';
@@ -280,13 +279,13 @@ function paintPrices(shell: HTMLElement, product: JsonMap, showOtherBrandPrice: 
   if (otherBrands !== null) {
     cell.appendChild(element('span', 'pdp-tax-note', '(Incl. of all taxes)'));
     tax?.remove();
-    const block = element('div', 'pdp-other-brands');
+    const others = element('div', 'pdp-other-brands');
     const struck = element('span', 'pdp-other-brands-price');
     struck.appendChild(element('s', '', otherBrands));
     const info = shell.querySelector('.fs-info-icon svg');
     if (info !== null) struck.appendChild(info.cloneNode(true));
-    block.append(struck, element('span', 'pdp-tax-note', '(Other brands)'));
-    row.appendChild(block);
+    others.append(struck, element('span', 'pdp-tax-note', '(Other brands)'));
+    row.appendChild(others);
   }
   if (reduced) {
     row.appendChild(element('s', 'pdp-struck', priceText(before)));
