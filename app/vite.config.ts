@@ -54,7 +54,10 @@ function buildSettingsCheck(): Plugin {
 export default defineConfig({
   plugins: [buildSettingsCheck(), react(), backendForwarder(), droppableIonicClasses(), firstScreen({
       homeModule: '/src/screens/home/home_view.tsx',
-      screenModules: { '/product-list/': '/src/screens/product_list/product_list_view.tsx' },
+      screenModules: {
+        '/product-list/': '/src/screens/product_list/product_list_view.tsx',
+        '/product-details/': '/src/screens/product_details/product_details_view.tsx',
+      },
       config: {
         homeUrl: `${forwarderPath}/app/m/home`,
         forwarderPath,

@@ -55,16 +55,19 @@ describe('the first screen markup', () => {
   it('carries its icons, the heart and the logo as inline pictures, and no words of its own', () => {
     const markup = shellMarkup();
     expect(markup).not.toMatch(/\{\{/);
-    // The bar's six, the list's shield, sort and filters icons, the tiles' heart.
-    expect(markup.match(/<svg/g)?.length).toBe(10);
+    // The bar's six, the list's shield, sort and filters icons, the tiles' heart; the product's
+    // play symbol, band share, video dot, price note and its bag bar's share and heart.
+    expect(markup.match(/<svg/g)?.length).toBe(16);
     // Names and prices are drawn from attributes: the page's text stays the app's alone.
     const text = markup.replace(/<style>[\s\S]*?<\/style>/g, '').replace(/<[^>]+>/g, '').trim();
     expect(text).toBe('TAVRIN');
   });
 
-  it("lays the list's rows out with the grid's own style sheets", () => {
+  it("lays the list's rows and the product's band out with the screens' own style sheets", () => {
     const markup = shellMarkup();
     expect(markup).toContain('.pt-picture img {');
     expect(markup).toContain('.grid-product {');
+    expect(markup).toContain('.pdp-band-picture {');
+    expect(markup).toContain('.pdp-bottom-bar {');
   });
 });

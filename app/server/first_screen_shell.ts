@@ -40,6 +40,7 @@ export function chunkFilesFor(bundle: OutputBundle, moduleEnd: string): string[]
 const bootDir = fileURLToPath(new URL('../src/boot/', import.meta.url));
 const srcDir = fileURLToPath(new URL('../src/', import.meta.url));
 const logoFile = fileURLToPath(new URL('../src/assets/icons/logo.svg', import.meta.url));
+const youtubeFile = fileURLToPath(new URL('../src/assets/images/youtube.svg', import.meta.url));
 
 /** An ionicon's SVG text from its data address. */
 export function iconSvg(name: string): string {
@@ -50,10 +51,12 @@ export function iconSvg(name: string): string {
 
 export function shellMarkup(): string {
   const logo = readFileSync(logoFile, 'utf8').trim();
+  const youtube = readFileSync(youtubeFile, 'utf8').trim();
   return (
     readFileSync(`${bootDir}first_screen_shell.html`, 'utf8')
       .replace('{{logo}}', () => logo)
       .replace('{{heart}}', () => HEART_OUTLINE)
+      .replace('{{youtube}}', () => youtube)
       // The grid's own style sheets: the page's rows are laid out by the very rules of the app's.
       .replace(/\{\{css:([\w/]+\.css)\}\}/g, (_, file: string) => readFileSync(`${srcDir}${file}`, 'utf8').trim())
       .replace(/\{\{icon:(\w+)\}\}/g, (_, name: string) => iconSvg(name))

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { takeFirstAnswer } from './first_screen';
-import { firstListCategory } from './first_screen_boot';
+import { firstListCategory, firstProductId } from './first_screen_boot';
 import type { FirstAnswer } from './first_screen_config';
 
 const headers = { 'Content-Type': 'application/json', 'X-App': 'TavrinApp', 'X-App-Version': '100', 'X-Tavrin-Cookie': 'sid=1' };
@@ -58,5 +58,22 @@ describe('the starts on which the page asks for a list itself', () => {
     ['/product-details/170', '', null],
   ])('%s%s: %s', (path, search, category) => {
     expect(firstListCategory(path, search)).toBe(category);
+  });
+});
+
+describe('the starts on which the page asks for a product itself', () => {
+  // The id as the product page's route reads it, so that the two requests are one address.
+  it.each<[string, string, string | null]>([
+    ['/product-details/190004', '', '190004'],
+    ['/product-details/0190004', '', '190004'],
+    ['/product-details/0', '', null],
+    ['/product-details/190004', '?from=mail', null],
+    ['/product-details/190004/', '', null],
+    ['/product-details/19-4', '', null],
+    ['/product-details/1234567890123456', '', null],
+    ['/product-list/170', '', null],
+    ['/size-chart/190004', '', null],
+  ])('%s%s: %s', (path, search, id) => {
+    expect(firstProductId(path, search)).toBe(id);
   });
 });

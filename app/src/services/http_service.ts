@@ -1,5 +1,6 @@
 import { appHeaders } from '../config/defaults';
 import { categoryProductsPath } from './product_list_request';
+import { PRODUCT_DETAILS_PATH, productPath } from './product_request';
 import { settings } from '../config/settings';
 import { appEvents, setAppEvents, type AppEvents } from '../platform/app_events';
 import { appInfo } from '../platform/app_info';
@@ -618,11 +619,11 @@ export class HttpService {
   // Product
 
   private productGet(method: string, path: string, id: number | string, extra = ''): Promise<Answer> {
-    return this.getChecked(method, () => `${path}?id_product=${whole('product id', id)}${extra}`);
+    return this.getChecked(method, () => productPath(path, whole('product id', id), extra));
   }
 
   getProductDetails(id: number | string): Promise<Answer> {
-    return this.productGet('getProductDetails', '/app/w/product-details', id);
+    return this.productGet('getProductDetails', PRODUCT_DETAILS_PATH, id);
   }
 
   getSizeChart(id: number | string): Promise<Answer> {

@@ -13,6 +13,7 @@ import type { SwiperModule } from 'swiper/types';
 import 'swiper/css';
 import 'swiper/css/zoom';
 import youtubeMark from '../../assets/images/youtube.svg';
+import { dismissFirstScreen } from '../../boot/first_screen';
 import { debugLog } from '../../platform/debug_log';
 import { errorText } from '../../platform/seam';
 import { navigation, routerNavigation } from '../../router/navigation';
@@ -105,6 +106,11 @@ interface PictureSlideProps {
   label: string;
 }
 
+/** The page's copy of the first screen gives way once the band's own first slide is painted. */
+function firstSlidePainted(): void {
+  requestAnimationFrame(() => requestAnimationFrame(dismissFirstScreen));
+}
+
 function PictureSlide({ item, product, load, current, first, label }: PictureSlideProps) {
   const [failed, setFailed] = useState(false);
   // Swiper's zoom scales the first element marked as its target: the placeholder and the
@@ -131,7 +137,11 @@ function PictureSlide({ item, product, load, current, first, label }: PictureSli
               alt={label}
               decoding="async"
               draggable={false}
-              onError={() => setFailed(true)}
+              onLoad={first ? firstSlidePainted : undefined}
+              onError={() => {
+                setFailed(true);
+                if (first) firstSlidePainted();
+              }}
             />
           )}
         </div>
@@ -234,6 +244,12 @@ export function ProductImageSlider2({ productId, reviewsKey }: ProductImageSlide
       log('ProductImageSlider2State dispose');
     };
   }, [onPageChange]);
+
+  // Without a picture first (a video, none at all, no details) there is nothing to wait for.
+  const noLeadPicture = p.detailsFailed || (p.detailsLoaded && (media[0]?.isVideo ?? true));
+  useEffect(() => {
+    if (noLeadPicture) firstSlidePainted();
+  }, [noLeadPicture]);
 
   const mediaKey = media.map((item, i) => itemKey(item, i, media)).join(' ');
   useLayoutEffect(() => {
