@@ -119,6 +119,7 @@ export async function startStore(options: StoreOptions = {}): Promise<RunningSto
     registerTestControl(app, {
       control,
       reset: () => {
+        control.abandonDelayed();
         rebuildDatabase(db);
         control.clearFaults();
         control.clearReceived();
@@ -212,7 +213,11 @@ function installHooks(app: FastifyInstance, ctx: StoreContext, control: TestCont
       faultChecked.add(request);
       const action = control.takeFault(request.method, path);
       if (!action) return;
+      const generation = control.generation;
       if (action.delayMs > 0) await control.sleep(action.delayMs);
+      if (control.generation !== generation) {
+        return sendFaultAnswer(reply, { status: 503, kind: 'json', body: { errors: ['The store was reset'] } });
+      }
       if (action.answer) return sendFaultAnswer(reply, action.answer);
       if (action.status !== null) statusOverride.set(request, action.status);
     });

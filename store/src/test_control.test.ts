@@ -110,6 +110,20 @@ describe('faults', () => {
     expect(Date.now() - fastStarted).toBeLessThan(250);
   });
 
+  it('a request still held by a delay at a reset is not run against the next test\'s data', async () => {
+    // A wish held by a delay belongs to the shopper of the test before: its session was read
+    // when it arrived, and run after the reset it would land in the fresh seed.
+    const home = await call('/app/w/categories');
+    const cookie = home.cookies[0]?.split(';')[0] ?? '';
+    await store.fault({ path: '/app/w/wishlist', method: 'POST', delayMs: 300, times: 1 });
+    const late = call('/app/w/wishlist', { ...json({ id_product: 153001 }), headers: { 'content-type': 'application/json', cookie } });
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    await store.reset();
+    const answer = await late;
+    expect(answer.status).toBe(503);
+    expect((await store.received('/app/w/wishlist')).length).toBe(0);
+  });
+
   it('closing the store does not wait for a pending delay', async () => {
     const own = await startTestStore();
     await own.fault({ path: '/app/w/profile', delayMs: 60_000 });

@@ -160,6 +160,21 @@ export class TestControl {
     this.log = [];
   }
 
+  private resets = 0;
+
+  /** Changes at every reset: a request held by a delay across one belongs to the test before. */
+  get generation(): number {
+    return this.resets;
+  }
+
+  /**
+   * Marks the requests now held by a delay as the last test's. Their session was read before
+   * the delay, so run after the reset they would act as that shopper on the next test's data.
+   */
+  abandonDelayed(): void {
+    this.resets += 1;
+  }
+
   /**
    * A delay that `close` abandons: the request then never resumes against a closed database,
    * and a pending delay does not hold the process open.
