@@ -6,6 +6,7 @@ import { debugLog } from '../../platform/debug_log';
 import { errorText } from '../../platform/seam';
 import { isJsonMap, readBool, readInt, type JsonMap } from '../../services/json_readers';
 import { useContainer, useRead, useSelect } from '../../state/hooks';
+import { afterNextPaint } from '../../utils/after_paint';
 import { TavrinAppBar2 } from '../../widgets/app_bar';
 import { ProductSliderGrid } from '../../widgets/product_slider_grid';
 import { productListProvider } from '../product_list/product_list_provider';
@@ -120,8 +121,9 @@ function ProductPage({ productId, preview }: { productId: number; preview: JsonM
     };
   }, []);
 
-  // Once per page, after the first frame: the preview shows at once, the details and the
-  // related lists load side by side.
+  // Once per page, once its first frame is drawn: the preview shows at once, the details and
+  // the related lists load side by side. Their requests and the renders they start would
+  // otherwise hold back the frame that shows the preview.
   useEffect(() => {
     if (started.current) return;
     started.current = true;
@@ -130,7 +132,7 @@ function ProductPage({ productId, preview }: { productId: number; preview: JsonM
       .logScreenView('_ProductDetailsView')
       .catch(() => undefined);
     const ad = p.adMode;
-    requestAnimationFrame(() => {
+    afterNextPaint(() => {
       if (!live.current || p.isDisposed) return;
       void p.getProductDetails().then(() => {
         if (!ad || !live.current || p.isDisposed || !p.detailsLoaded) return;
