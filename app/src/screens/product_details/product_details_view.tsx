@@ -91,6 +91,9 @@ function ProductPage({ productId, preview }: { productId: number; preview: JsonM
   const scrollElement = useRef<HTMLElement | null>(null);
   const reviewsKey = useMemo(() => createReviewsKey(() => scrollElement.current), []);
   const [adBarIn, setAdBarIn] = useState(false);
+  // What lies below the first screen joins once the preview's frame is drawn.
+  const [lowerIn, setLowerIn] = useState(false);
+  useEffect(() => afterNextPaint(() => setLowerIn(true)), []);
   const [sheet, setSheet] = useState<{ goToCart: boolean; round: number } | null>(null);
   const barTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
   const live = useRef(true);
@@ -199,23 +202,27 @@ function ProductPage({ productId, preview }: { productId: number; preview: JsonM
           <Divider />
           <ProductAttributes productId={productId} />
           {hasGroups && <Divider />}
-          <ShopInfo productId={productId} />
-          <Divider />
-          <PincodeDetails productId={productId} />
-          <SimilarStyles productId={productId} inSheet={false} />
-          {adMode && !detailsExpanded && <ProductInfoAndCareLink productId={productId} />}
-          {expanded && (
+          {lowerIn && (
             <>
-              <ProductInfoAndCare productId={productId} />
-              <ProductReviews productId={productId} reviewsKey={reviewsKey} />
-              <MoreLinks productId={productId} />
-              <SimilarViewedProducts productId={productId} />
-              <Accessories productId={productId} />
-              <SimilarProducts productId={productId} />
-              <RecentlyViewed productId={productId} />
+              <ShopInfo productId={productId} />
+              <Divider />
+              <PincodeDetails productId={productId} />
+              <SimilarStyles productId={productId} inSheet={false} />
+              {adMode && !detailsExpanded && <ProductInfoAndCareLink productId={productId} />}
+              {expanded && (
+                <>
+                  <ProductInfoAndCare productId={productId} />
+                  <ProductReviews productId={productId} reviewsKey={reviewsKey} />
+                  <MoreLinks productId={productId} />
+                  <SimilarViewedProducts productId={productId} />
+                  <Accessories productId={productId} />
+                  <SimilarProducts productId={productId} />
+                  <RecentlyViewed productId={productId} />
+                </>
+              )}
+              {adMode && categoryId > 0 && <AdModeGrid categoryId={categoryId} />}
             </>
           )}
-          {adMode && categoryId > 0 && <AdModeGrid categoryId={categoryId} />}
         </div>
       </IonContent>
       <div className="pdp-bars">
