@@ -5,13 +5,13 @@
  * ahead of the next frame. Returns the cancel.
  */
 export function afterNextPaint(run: () => void): () => void {
+  let timer: ReturnType<typeof setTimeout> | null = null;
   let frame = requestAnimationFrame(() => {
     frame = requestAnimationFrame(() => {
       frame = 0;
       timer = setTimeout(run, 0);
     });
   });
-  let timer: ReturnType<typeof setTimeout> | null = null;
   return () => {
     if (frame !== 0) cancelAnimationFrame(frame);
     if (timer !== null) clearTimeout(timer);
