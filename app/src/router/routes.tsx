@@ -11,6 +11,8 @@ export interface RouteDef {
   path: string;
   parse: (input: RouteInput) => object;
   load: () => Promise<{ default: Screen }>;
+  /** Code the screen fetches itself once it is up, loaded ahead along with its chunk at idle. */
+  warm?: () => Promise<unknown>;
 }
 
 // Each screen is its own chunk; the facade loads a page's chunk before pushing it, so the
@@ -22,7 +24,12 @@ function view<M>(load: () => Promise<M>, name: keyof M): () => Promise<{ default
 export const routes: RouteDef[] = [
   { path: '/', parse: routeProps.home, load: view(() => import('../screens/home/home_view'), 'HomeView') },
   { path: '/product-list/:categoryId', parse: routeProps.productList, load: view(() => import('../screens/product_list/product_list_view'), 'ProductListView') },
-  { path: '/product-details/:productId', parse: routeProps.productDetails, load: view(() => import('../screens/product_details/product_details_view'), 'ProductDetailsView') },
+  {
+    path: '/product-details/:productId',
+    parse: routeProps.productDetails,
+    load: view(() => import('../screens/product_details/product_details_view'), 'ProductDetailsView'),
+    warm: () => import('../screens/product_details/product_image_slider').then((m) => m.loadSwiper()),
+  },
   { path: '/product-images', parse: routeProps.productImages, load: view(() => import('../screens/product_details/product_images/product_images_view'), 'ProductImagesView') },
   { path: '/size-chart/:productId', parse: routeProps.sizeChart, load: view(() => import('../screens/product_details/size_chart/size_chart_view'), 'SizeChartView') },
   { path: '/product-reviews/:productId', parse: routeProps.productReviews, load: view(() => import('../screens/product_details/product_reviews/product_reviews_view'), 'ProductReviewsView') },
@@ -80,6 +87,16 @@ export async function preloadFor(location: string): Promise<void> {
   const route = routeFor(location);
   if (!route || loadedScreens.has(route.path)) return;
   await loadScreen(route).catch(() => undefined);
+}
+
+/**
+ * At idle, ahead of a likely push: the page's chunk and the code its screen would fetch once
+ * it is up, so that opening it only has to draw. Failures are left to the page's own loading.
+ */
+export async function warmFor(location: string): Promise<void> {
+  await preloadFor(location);
+  const route = routeFor(location);
+  if (route?.warm && loadedScreens.has(route.path)) await route.warm().catch(() => undefined);
 }
 
 /** Loads a route's chunk again after it failed (the page's retry); rejects when it fails again. */

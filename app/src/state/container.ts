@@ -32,6 +32,8 @@ interface Entry {
   /** Changes on every notify and differs between successive objects of one handle. */
   version: number;
   timer: ReturnType<typeof setTimeout> | null;
+  /** When it was last read while nobody observed it (ms since the epoch). */
+  lastUse: number;
 }
 
 export class ProviderContainer {
@@ -101,7 +103,7 @@ export class ProviderContainer {
     } finally {
       this.creating.delete(h);
     }
-    const entry: Entry = { value, observers: 0, version: this.nextVersion++, timer: null };
+    const entry: Entry = { value, observers: 0, version: this.nextVersion++, timer: null, lastUse: 0 };
     value.addListener(() => {
       entry.version = this.nextVersion++;
     });
@@ -110,14 +112,25 @@ export class ProviderContainer {
   }
 
   private scheduleDisposal(h: ProviderHandle<ChangeNotifier>, entry: Entry): void {
-    // Each unobserved read counts as use: the grace period runs from the latest one.
-    this.cancelDisposal(entry);
-    entry.timer = setTimeout(() => {
-      entry.timer = null;
-      if (entry.observers > 0 || this.entries.get(h) !== entry) return;
-      this.entries.delete(h);
-      entry.value.dispose();
-    }, this.graceMs);
+    // Each unobserved read counts as use: the grace period runs from the latest one. A page's
+    // first render reads each of its providers dozens of times before it observes them, so a
+    // read only moves the deadline; the one timer waits on until it has passed.
+    entry.lastUse = Date.now();
+    if (entry.timer !== null) return;
+    const wait = (ms: number) => {
+      entry.timer = setTimeout(() => {
+        entry.timer = null;
+        if (entry.observers > 0 || this.entries.get(h) !== entry) return;
+        const left = entry.lastUse + this.graceMs - Date.now();
+        if (left > 0) {
+          wait(left);
+          return;
+        }
+        this.entries.delete(h);
+        entry.value.dispose();
+      }, ms);
+    };
+    wait(this.graceMs);
   }
 
   private cancelDisposal(entry: Entry): void {

@@ -6,6 +6,7 @@ import { debugLog } from '../../platform/debug_log';
 import { errorText } from '../../platform/seam';
 import { isJsonMap, readBool, readInt, type JsonMap } from '../../services/json_readers';
 import { useContainer, useRead, useSelect } from '../../state/hooks';
+import { afterNextPaint } from '../../utils/after_paint';
 import { TavrinAppBar2 } from '../../widgets/app_bar';
 import { ProductSliderGrid } from '../../widgets/product_slider_grid';
 import { productListProvider } from '../product_list/product_list_provider';
@@ -90,6 +91,9 @@ function ProductPage({ productId, preview }: { productId: number; preview: JsonM
   const scrollElement = useRef<HTMLElement | null>(null);
   const reviewsKey = useMemo(() => createReviewsKey(() => scrollElement.current), []);
   const [adBarIn, setAdBarIn] = useState(false);
+  // What lies below the first screen joins once the preview's frame is drawn.
+  const [lowerIn, setLowerIn] = useState(false);
+  useEffect(() => afterNextPaint(() => setLowerIn(true)), []);
   const [sheet, setSheet] = useState<{ goToCart: boolean; round: number } | null>(null);
   const barTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
   const live = useRef(true);
@@ -120,8 +124,9 @@ function ProductPage({ productId, preview }: { productId: number; preview: JsonM
     };
   }, []);
 
-  // Once per page, after the first frame: the preview shows at once, the details and the
-  // related lists load side by side.
+  // Once per page, once its first frame is drawn: the preview shows at once, the details and
+  // the related lists load side by side. Their requests and the renders they start would
+  // otherwise hold back the frame that shows the preview.
   useEffect(() => {
     if (started.current) return;
     started.current = true;
@@ -130,7 +135,7 @@ function ProductPage({ productId, preview }: { productId: number; preview: JsonM
       .logScreenView('_ProductDetailsView')
       .catch(() => undefined);
     const ad = p.adMode;
-    requestAnimationFrame(() => {
+    afterNextPaint(() => {
       if (!live.current || p.isDisposed) return;
       void p.getProductDetails().then(() => {
         if (!ad || !live.current || p.isDisposed || !p.detailsLoaded) return;
@@ -197,23 +202,27 @@ function ProductPage({ productId, preview }: { productId: number; preview: JsonM
           <Divider />
           <ProductAttributes productId={productId} />
           {hasGroups && <Divider />}
-          <ShopInfo productId={productId} />
-          <Divider />
-          <PincodeDetails productId={productId} />
-          <SimilarStyles productId={productId} inSheet={false} />
-          {adMode && !detailsExpanded && <ProductInfoAndCareLink productId={productId} />}
-          {expanded && (
+          {lowerIn && (
             <>
-              <ProductInfoAndCare productId={productId} />
-              <ProductReviews productId={productId} reviewsKey={reviewsKey} />
-              <MoreLinks productId={productId} />
-              <SimilarViewedProducts productId={productId} />
-              <Accessories productId={productId} />
-              <SimilarProducts productId={productId} />
-              <RecentlyViewed productId={productId} />
+              <ShopInfo productId={productId} />
+              <Divider />
+              <PincodeDetails productId={productId} />
+              <SimilarStyles productId={productId} inSheet={false} />
+              {adMode && !detailsExpanded && <ProductInfoAndCareLink productId={productId} />}
+              {expanded && (
+                <>
+                  <ProductInfoAndCare productId={productId} />
+                  <ProductReviews productId={productId} reviewsKey={reviewsKey} />
+                  <MoreLinks productId={productId} />
+                  <SimilarViewedProducts productId={productId} />
+                  <Accessories productId={productId} />
+                  <SimilarProducts productId={productId} />
+                  <RecentlyViewed productId={productId} />
+                </>
+              )}
+              {adMode && categoryId > 0 && <AdModeGrid categoryId={categoryId} />}
             </>
           )}
-          {adMode && categoryId > 0 && <AdModeGrid categoryId={categoryId} />}
         </div>
       </IonContent>
       <div className="pdp-bars">

@@ -19,6 +19,7 @@ import { errorText } from '../../platform/seam';
 import { navigation, routerNavigation } from '../../router/navigation';
 import { isJsonMap, readText, type JsonMap } from '../../services/json_readers';
 import { useRead, useSelect, useWatch } from '../../state/hooks';
+import { afterNextPaint } from '../../utils/after_paint';
 import { productDetailsProvider, readMedia, type MediaItem, type ProductDetailsProvider } from './product_details_provider';
 import {
   bandMedia,
@@ -48,7 +49,7 @@ type SwiperCode = { Swiper: typeof SwiperInstance; modules: SwiperModule[] };
 let swiperCode: Promise<SwiperCode> | null = null;
 
 /** Swiper's code, fetched once; a failed fetch is tried again by the next band. */
-function loadSwiper(): Promise<SwiperCode> {
+export function loadSwiper(): Promise<SwiperCode> {
   swiperCode ??= import('./product_image_slider_swiper').then(
     (code) => ({ Swiper: code.Swiper, modules: [code.Zoom] }),
     (error: unknown) => {
@@ -221,21 +222,25 @@ export function ProductImageSlider2({ productId, reviewsKey }: ProductImageSlide
     // carousel on the same element.
     let mounted = true;
     let instance: SwiperInstance | null = null;
-    loadSwiper()
-      .then(({ Swiper, modules }) => {
-        const el = host.current;
-        if (!mounted || el === null) return;
-        instance = new Swiper(el, {
-          modules,
-          zoom: { maxRatio: MAX_ZOOM, toggle: true },
-          initialSlide: latest.current.active,
-          resistanceRatio: 0.85,
-          on: { slideChange: (s) => onPageChange(s.activeIndex) },
-        });
-        swiper.current = instance;
-      })
-      .catch((error: unknown) => log(`ProductImageSlider2State swiper ${errorText(error)}`));
+    // Taking over the band measures it: once the page's first frame is drawn, never in it.
+    const cancelStart = afterNextPaint(() => {
+      loadSwiper()
+        .then(({ Swiper, modules }) => {
+          const el = host.current;
+          if (!mounted || el === null) return;
+          instance = new Swiper(el, {
+            modules,
+            zoom: { maxRatio: MAX_ZOOM, toggle: true },
+            initialSlide: latest.current.active,
+            resistanceRatio: 0.85,
+            on: { slideChange: (s) => onPageChange(s.activeIndex) },
+          });
+          swiper.current = instance;
+        })
+        .catch((error: unknown) => log(`ProductImageSlider2State swiper ${errorText(error)}`));
+    });
     return () => {
+      cancelStart();
       mounted = false;
       live.current = false;
       if (tapTimer.current !== null) clearTimeout(tapTimer.current);
