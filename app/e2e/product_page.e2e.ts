@@ -267,3 +267,17 @@ test.describe('delivery estimate', () => {
     await expect(box(page).getByRole('button', { name: /^Deliver to .*411001$/ })).toBeVisible();
   });
 });
+
+test('strips draw a product without a picture as a plain frame, asking for no missing picture', async ({ page }) => {
+  const missing: string[] = [];
+  page.on('response', (r) => {
+    if (r.status() === 404 && /-(large|small|thickbox)_default\//.test(r.url())) missing.push(r.url());
+  });
+  // Its similar styles include the kurta without pictures and the lehenga with a video only.
+  await openProduct(page, DRESS);
+  const strip = product(page).getByTestId('similar-styles');
+  await strip.scrollIntoViewIfNeeded();
+  await expect(strip.getByTestId('similar-style-tile').first()).toBeVisible();
+  await page.waitForTimeout(500);
+  expect(missing).toEqual([]);
+});

@@ -97,7 +97,7 @@ const SliderCard = memo(function SliderCard({ tile, width, pictureHeight, onOpen
   return (
     <div className="product-slider-card" style={{ width }} data-testid="slider-card">
       <button type="button" className="pt-picture pt-picture-button" style={{ height: pictureHeight }} onClick={() => onOpen(tile)} aria-label={tile.name}>
-        <img src={productImageUrl(tile.id_image, tile.link_rewrite)} alt="" loading="lazy" decoding="async" />
+        {tile.id_image > 0 && <img src={productImageUrl(tile.id_image, tile.link_rewrite)} alt="" loading="lazy" decoding="async" />}
       </button>
       <p className="pt-name">{tile.name}</p>
       <div className="pt-prices">

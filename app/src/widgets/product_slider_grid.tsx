@@ -51,7 +51,7 @@ const GridTile = memo(function GridTile({ tile, pictureHeight, showDiscount }: G
         onClick={() => openProductFromStrip(tile)}
         aria-label={tile.name}
       >
-        <img src={productImageUrl(tile.id_image, tile.link_rewrite)} alt="" loading="lazy" decoding="async" />
+        {tile.id_image > 0 && <img src={productImageUrl(tile.id_image, tile.link_rewrite)} alt="" loading="lazy" decoding="async" />}
         <TileBadges tile={tile} />
       </button>
       <p className="pt-name">{tile.name}</p>

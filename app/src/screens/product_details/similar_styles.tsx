@@ -51,7 +51,7 @@ export function SimilarStyles({ productId, inSheet, onCloseSheet }: SimilarStyle
             data-testid="similar-style-tile"
             onClick={() => open(tile)}
           >
-            <img src={productImageUrl(tile.id_image, tile.link_rewrite)} alt="" loading="lazy" decoding="async" />
+            {tile.id_image > 0 && <img src={productImageUrl(tile.id_image, tile.link_rewrite)} alt="" loading="lazy" decoding="async" />}
           </button>
         ))}
       </div>
