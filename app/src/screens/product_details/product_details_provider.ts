@@ -10,7 +10,7 @@ import { errorText } from '../../platform/seam';
 import { sharer } from '../../platform/share';
 import { toasts } from '../../platform/toasts';
 import { firstError, HttpService, isAccepted, isFailure, SOMETHING_WENT_WRONG, type Answer } from '../../services/http_service';
-import { isJsonMap, readBool, readInt, readList, readMap, readNumber, readText, type JsonMap } from '../../services/json_readers';
+import { isJsonMap, readBool, readInt, readMap, readNumber, readText, type JsonMap } from '../../services/json_readers';
 import { ChangeNotifier } from '../../state/change_notifier';
 import { container as appContainer, providerFamily, type ProviderContainer } from '../../state/container';
 import { newUuidV4 } from '../../utils/helpers';
@@ -20,6 +20,7 @@ import { cartProvider } from '../cart/cart_provider';
 import { readProductTiles, type ProductTile } from '../product_list/product_list_provider';
 import { AttributeSelection, readGroups, selectionPrice, type ProductAttribute } from './product_attributes_rules';
 import { defaultDeliveryRange, isPincode, PINCODE_KEY } from './delivery_estimate';
+import { readMedia } from './product_media';
 import { elementVideoController, type VideoController, type VideoControllerFactory } from './video_controller';
 
 function log(line: string, level: LogLevel = 'debug'): void {
@@ -38,19 +39,6 @@ export const CHOICE_UNAVAILABLE = 'This combination is not available. Please cho
  * every group is chosen but nothing in stock is that choice; `notLoaded`: still the preview.
  */
 export type AddToBagOutcome = 'missingGroup' | 'added' | 'refused' | 'failed' | 'unavailable' | 'notLoaded' | 'busy';
-
-/** A media item of the band and the gallery. */
-export interface MediaItem {
-  idImage: number;
-  isVideo: boolean;
-}
-
-export function readMedia(product: JsonMap): MediaItem[] {
-  return readList(product.images).flatMap((entry) => {
-    if (!isJsonMap(entry)) return [];
-    return [{ idImage: readInt(entry.id_image, 0, AS_TEXT), isVideo: readInt(entry.is_video, 0) === 1 }];
-  });
-}
 
 /** The product's stock says nothing can be ordered (and it may not be ordered out of stock). */
 export function isOutOfStock(product: JsonMap): boolean {

@@ -20,7 +20,8 @@ import { navigation, routerNavigation } from '../../router/navigation';
 import { isJsonMap, readText, type JsonMap } from '../../services/json_readers';
 import { useRead, useSelect, useWatch } from '../../state/hooks';
 import { afterNextPaint } from '../../utils/after_paint';
-import { productDetailsProvider, readMedia, type MediaItem, type ProductDetailsProvider } from './product_details_provider';
+import { productDetailsProvider, type ProductDetailsProvider } from './product_details_provider';
+import { readMedia, type MediaItem } from './product_media';
 import {
   bandMedia,
   dotWidth,

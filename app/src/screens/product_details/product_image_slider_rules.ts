@@ -4,7 +4,7 @@
 import { settings } from '../../config/settings';
 import { isJsonMap, readInt, readList, readNumber, readText, type JsonMap } from '../../services/json_readers';
 import { productImageUrl } from '../../utils/prices';
-import { readMedia, type MediaItem } from './product_details_provider';
+import { readMedia, type MediaItem } from './product_media';
 
 /** From this many items on, the dots' bars are thin so that the row still fits. */
 export const THIN_DOTS_FROM = 16;

@@ -10,6 +10,7 @@ import { TavrinAppBar2 } from '../../../widgets/app_bar';
 import { CardShimmer } from '../../../widgets/card_shimmer';
 import { parseRating, RatingWidget } from '../../../widgets/rating_widget';
 import { LOAD_MORE_FAILED, productReviewsProvider, type ProductReviewsProvider } from './product_reviews_provider';
+import { firstImageId } from '../product_media';
 
 export interface ProductReviewsViewProps {
   productId: number | null;
@@ -35,14 +36,6 @@ const styles = {
   failedText: { margin: 0, fontSize: 13, color: '#b3261e', textAlign: 'center' } as CSSProperties,
   retry: { display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 8, padding: 24, textAlign: 'center' } as CSSProperties,
 };
-
-function firstImageId(product: JsonMap): string {
-  const images = product.images;
-  if (!Array.isArray(images)) return '';
-  const first: unknown = images[0];
-  if (typeof first !== 'object' || first === null || Array.isArray(first)) return '';
-  return readText((first as JsonMap).id_image);
-}
 
 function ReviewsHeader({ reviews }: { reviews: ProductReviewsProvider }) {
   const { product, reviewsData } = reviews;

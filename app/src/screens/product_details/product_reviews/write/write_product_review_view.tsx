@@ -11,6 +11,7 @@ import { productImageUrl } from '../../../../utils/prices';
 import { TavrinAppBar2 } from '../../../../widgets/app_bar';
 import { CardShimmer } from '../../../../widgets/card_shimmer';
 import { writeProductReviewProvider, type WriteProductReviewProvider } from './write_product_review_provider';
+import { firstImageId } from '../../product_media';
 
 export interface WriteProductReviewViewProps {
   productId: number | null;
@@ -56,14 +57,6 @@ const styles = {
   dialogTitle: { margin: 0, fontSize: 18, fontWeight: 600, color: '#1b1b1f' } as CSSProperties,
   dialogButtons: { display: 'flex', justifyContent: 'flex-end', alignSelf: 'stretch', gap: 8 } as CSSProperties,
 };
-
-function firstImageId(product: JsonMap): string {
-  const images = product.images;
-  if (!Array.isArray(images)) return '';
-  const first: unknown = images[0];
-  if (typeof first !== 'object' || first === null || Array.isArray(first)) return '';
-  return readText((first as JsonMap).id_image);
-}
 
 function Stars({ write }: { write: WriteProductReviewProvider }) {
   const rating = write.review.rating;
