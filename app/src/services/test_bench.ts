@@ -3,6 +3,7 @@
 import { startTestStore, type TestStore } from '@tavrin/store/testing';
 import { afterAll, afterEach, beforeAll, beforeEach } from 'vitest';
 import { installFakes, type PlatformFakes } from '../platform/testing';
+import type { AccountProvider } from '../screens/account/account_provider';
 import { container } from '../state/container';
 import { HttpService } from './http_service';
 import { nodeTransport, setTransport } from './transport';
@@ -53,4 +54,19 @@ export function useTestBench(): TestBench {
     },
   };
   return bench;
+}
+
+/** The account hub's steps of a sign-in by code, with the code the store sent. */
+export async function signInWithCode(
+  store: TestStore,
+  hub: Pick<AccountProvider, 'initLogin' | 'setEmailOrMobile' | 'continueLogin' | 'setOtp' | 'verifyOtp'>,
+  number: string,
+): Promise<void> {
+  hub.initLogin();
+  hub.setEmailOrMobile(number);
+  await hub.continueLogin();
+  const code = await store.lastOtp(number);
+  if (code === null) throw new Error(`no code was sent to ${number}`);
+  hub.setOtp(code);
+  await hub.verifyOtp();
 }

@@ -1,6 +1,6 @@
 import { DEMO_SECOND_SHOPPER, DEMO_SHOPPER } from '@tavrin/store/seed';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { useTestBench } from '../../services/test_bench';
+import { signInWithCode, useTestBench } from '../../services/test_bench';
 import { SOMETHING_WENT_WRONG } from '../../services/http_service';
 import type { JsonMap } from '../../services/json_readers';
 import { container } from '../../state/container';
@@ -30,13 +30,7 @@ function account(): AccountProvider {
 async function signIn(number: string): Promise<AccountProvider> {
   stopAccount = container.observe(accountProvider);
   const hub = account();
-  hub.initLogin();
-  hub.setEmailOrMobile(number);
-  await hub.continueLogin();
-  const code = await bench.store.lastOtp(number);
-  if (code === null) throw new Error(`no code was sent to ${number}`);
-  hub.setOtp(code);
-  await hub.verifyOtp();
+  await signInWithCode(bench.store, hub, number);
   // The home screen loads the profile after a sign-in; here the test does.
   await vi.waitFor(() => expect(bench.fakes.toasts.shown).toContain('Logged in successfully'));
   await hub.getProfile();

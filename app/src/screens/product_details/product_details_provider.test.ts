@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { useTestBench } from '../../services/test_bench';
+import { signInWithCode, useTestBench } from '../../services/test_bench';
 import type { JsonMap } from '../../services/json_readers';
 import { container } from '../../state/container';
 import { cartProvider } from '../cart/cart_provider';
@@ -270,13 +270,7 @@ describe('the delivery estimate', () => {
   async function signInAsha(): Promise<() => void> {
     const stop = container.observe(accountProvider);
     const hub = container.read(accountProvider);
-    hub.initLogin();
-    hub.setEmailOrMobile('9876543210');
-    await hub.continueLogin();
-    const code = await bench.store.lastOtp('9876543210');
-    if (code === null) throw new Error('no code');
-    hub.setOtp(code);
-    await hub.verifyOtp();
+    await signInWithCode(bench.store, hub, '9876543210');
     await vi.waitFor(() => expect(hub.isLoggedIn).toBe(true));
     return stop;
   }

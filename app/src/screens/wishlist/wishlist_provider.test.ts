@@ -1,6 +1,6 @@
 import { DEMO_SECOND_SHOPPER, DEMO_SHOPPER } from '@tavrin/store/seed';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { useTestBench } from '../../services/test_bench';
+import { signInWithCode, useTestBench } from '../../services/test_bench';
 import { SOMETHING_WENT_WRONG } from '../../services/http_service';
 import type { JsonMap } from '../../services/json_readers';
 import { container } from '../../state/container';
@@ -50,13 +50,7 @@ async function stored(): Promise<string[] | null> {
 /** Signs in through the account hub, as the sign-in sheet does, and waits for its follow-up tasks. */
 async function signIn(number: string): Promise<void> {
   const hub = account();
-  hub.initLogin();
-  hub.setEmailOrMobile(number);
-  await hub.continueLogin();
-  const code = await bench.store.lastOtp(number);
-  if (code === null) throw new Error(`no code was sent to ${number}`);
-  hub.setOtp(code);
-  await hub.verifyOtp();
+  await signInWithCode(bench.store, hub, number);
   await vi.waitFor(async () => expect(await stored()).not.toBeNull());
 }
 

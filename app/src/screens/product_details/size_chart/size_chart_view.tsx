@@ -35,48 +35,21 @@ function UnitToggle({ chart }: { chart: SizeChartProvider }) {
   );
 }
 
-function MeasurementTable({ table, chart }: { table: JsonMap; chart: SizeChartProvider }) {
-  const columns = readList(table.measurements).filter(isJsonMap);
-  const rows = readList(table.chartValues).filter(isJsonMap);
-  return (
-    <>
-      <UnitToggle chart={chart} />
-      <table className="size-chart-table" data-testid="size-chart-measurements">
-        <thead>
-          <tr>
-            <th scope="col">Sizes</th>
-            {columns.map((column, i) => (
-              <th scope="col" key={i}>
-                {chart.getMeasurementName(column)}
-              </th>
-            ))}
-          </tr>
-        </thead>
-        <tbody>
-          {rows.map((row, r) => (
-            <tr key={r}>
-              <th scope="row">{cellText(row.size_name)}</th>
-              {columns.map((column, i) => (
-                <td key={i}>{chart.getMeasurementValue(column, cellText(row[cellText(column.value_col_name)]))}</td>
-              ))}
-            </tr>
-          ))}
-        </tbody>
-      </table>
-    </>
-  );
+interface ChartRow {
+  size: string;
+  cells: string[];
 }
 
-function SimpleTable({ rows, chart }: { rows: JsonMap[]; chart: SizeChartProvider }) {
-  const headers = cellText(rows[0]?.column_headers).split(',');
+/** A table of sizes: the "Sizes" column, then one column per header. */
+function SizesTable({ testId, headers, rows }: { testId: string; headers: string[]; rows: ChartRow[] }) {
   return (
-    <table className="size-chart-table" data-testid="size-chart-sizes">
+    <table className="size-chart-table" data-testid={testId}>
       <thead>
         <tr>
           <th scope="col">Sizes</th>
           {headers.map((header, i) => (
             <th scope="col" key={i}>
-              {chart.getSizeHeader(header)}
+              {header}
             </th>
           ))}
         </tr>
@@ -84,16 +57,48 @@ function SimpleTable({ rows, chart }: { rows: JsonMap[]; chart: SizeChartProvide
       <tbody>
         {rows.map((row, r) => (
           <tr key={r}>
-            <th scope="row">{cellText(row.row_headers)}</th>
-            {cellText(row.size_values)
-              .split(',')
-              .map((value, i) => (
-                <td key={i}>{chart.getSizeValue(value)}</td>
-              ))}
+            <th scope="row">{row.size}</th>
+            {row.cells.map((cell, i) => (
+              <td key={i}>{cell}</td>
+            ))}
           </tr>
         ))}
       </tbody>
     </table>
+  );
+}
+
+function MeasurementTable({ table, chart }: { table: JsonMap; chart: SizeChartProvider }) {
+  const columns = readList(table.measurements).filter(isJsonMap);
+  const rows = readList(table.chartValues).filter(isJsonMap);
+  return (
+    <>
+      <UnitToggle chart={chart} />
+      <SizesTable
+        testId="size-chart-measurements"
+        headers={columns.map((column) => chart.getMeasurementName(column))}
+        rows={rows.map((row) => ({
+          size: cellText(row.size_name),
+          cells: columns.map((column) => chart.getMeasurementValue(column, cellText(row[cellText(column.value_col_name)]))),
+        }))}
+      />
+    </>
+  );
+}
+
+function SimpleTable({ rows, chart }: { rows: JsonMap[]; chart: SizeChartProvider }) {
+  const headers = cellText(rows[0]?.column_headers).split(',');
+  return (
+    <SizesTable
+      testId="size-chart-sizes"
+      headers={headers.map((header) => chart.getSizeHeader(header))}
+      rows={rows.map((row) => ({
+        size: cellText(row.row_headers),
+        cells: cellText(row.size_values)
+          .split(',')
+          .map((value) => chart.getSizeValue(value)),
+      }))}
+    />
   );
 }
 

@@ -3,7 +3,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { FakeCamera, JPEG_DATA_URL_PREFIX, scaledSize, setCamera, type TakenPhoto } from '../../../../platform/camera';
 import { FakeSharer, setSharer } from '../../../../platform/share';
 import { HttpService } from '../../../../services/http_service';
-import { useTestBench } from '../../../../services/test_bench';
+import { signInWithCode, useTestBench } from '../../../../services/test_bench';
 import { container } from '../../../../state/container';
 import { accountProvider } from '../../../account/account_provider';
 import { REVIEW_NOT_SUBMITTED, REVIEW_SUBMITTED, writeProductReviewProvider, type WriteProductReviewProvider } from './write_product_review_provider';
@@ -27,13 +27,7 @@ beforeEach(() => {
 async function signIn(number: string = DEMO_SECOND_SHOPPER.mobile): Promise<void> {
   const stop = container.observe(accountProvider);
   const hub = container.read(accountProvider);
-  hub.initLogin();
-  hub.setEmailOrMobile(number);
-  await hub.continueLogin();
-  const code = await bench.store.lastOtp(number);
-  if (code === null) throw new Error(`no code was sent to ${number}`);
-  hub.setOtp(code);
-  await hub.verifyOtp();
+  await signInWithCode(bench.store, hub, number);
   await vi.waitFor(() => expect(hub.isLoggedIn).toBe(true));
   stop();
   await bench.store.clearReceived();
