@@ -7,6 +7,7 @@ import { errorText } from '../../platform/seam';
 import { isJsonMap, readBool, readInt, type JsonMap } from '../../services/json_readers';
 import { useContainer, useRead, useSelect } from '../../state/hooks';
 import { afterNextPaint } from '../../utils/after_paint';
+import { firstScreenPath } from '../../boot/first_screen';
 import { TavrinAppBar2 } from '../../widgets/app_bar';
 import { ProductSliderGrid } from '../../widgets/product_slider_grid';
 import { productListProvider } from '../product_list/product_list_provider';
@@ -135,7 +136,7 @@ function ProductPage({ productId, preview }: { productId: number; preview: JsonM
       .logScreenView('_ProductDetailsView')
       .catch(() => undefined);
     const ad = p.adMode;
-    afterNextPaint(() => {
+    const start = () => {
       if (!live.current || p.isDisposed) return;
       void p.getProductDetails().then(() => {
         if (!ad || !live.current || p.isDisposed || !p.detailsLoaded) return;
@@ -143,7 +144,12 @@ function ProductPage({ productId, preview }: { productId: number; preview: JsonM
         if (id > 0) void c.read(productListProvider(id)).fetchProducts();
       });
       p.loadRelated();
-    });
+    };
+    // On a start at this page the page itself painted its first screen and holds the details
+    // answer: ask at once, with the headers the page used, before a start-up answer's new
+    // session cookie makes the request another and the answer is asked for twice.
+    if (firstScreenPath() === `/product-details/${productId}`) start();
+    else afterNextPaint(start);
   }, [p, c, productId, preview]);
 
   const onScroll = useCallback(
