@@ -213,12 +213,13 @@ describe('totals', () => {
     });
   });
 
-  it('counts what the products’ reductions take off as discounts', async () => {
+  it('keeps the products’ reductions in the lines, not again in the discounts', async () => {
     await add(plain.id_product, 0, 2);
     await add(plainSoldOut.id_product, 0, 1); // refused: the bag keeps one discounted line
     const { summary } = await details();
     expect(summary.products[0]).toMatchObject({ total_wt: 2 * plain.price, total_without_specific_price: 2 * plain.price_without_reduction, discount_percent: 40 });
-    expect(summary.total_discounts).toBe(2 * (plain.price_without_reduction - plain.price));
+    expect(summary).toMatchObject({ total_discounts: 0, total_products_wt: 2 * plain.price });
+    expect(summary.total_price).toBe(summary.total_products_wt + summary.total_shipping);
   });
 });
 

@@ -182,7 +182,6 @@ export function registerCartRoutes(app: FastifyInstance, ctx: StoreContext): voi
       prepaid_only: r.prepaid_only === 1,
     }));
     const productsTotal = products.reduce((sum, line) => sum + line.total_wt, 0);
-    const beforeDiscounts = products.reduce((sum, line) => sum + line.total_without_specific_price, 0);
     const freeShipPrice = configNumber('PS_SHIPPING_FREE_PRICE');
     const shipping = products.length === 0 || productsTotal >= freeShipPrice ? 0 : configNumber('PS_SHIPPING_FEE');
     const gift = cart?.gift === 1;
@@ -196,7 +195,10 @@ export function registerCartRoutes(app: FastifyInstance, ctx: StoreContext): voi
       gift_message: cart?.gift_message ?? '',
       total_price: productsTotal + shipping + wrapping - walletAdjustment,
       total_products_wt: productsTotal,
-      total_discounts: beforeDiscounts - productsTotal,
+      // The lines' totals already carry the products' reductions; "total_discounts" is for
+      // vouchers on the whole bag, which the demo store has none of. Counting the reductions here
+      // too showed a discount the total had already taken.
+      total_discounts: 0,
       total_wrapping: wrapping,
       total_shipping: shipping,
       freeShipPrice,
