@@ -6,7 +6,7 @@ export interface AppInfo {
   id: string;
   /** "1.0.0" */
   version: string;
-  /** The version code, "100". */
+  /** The version code, "170". */
   build: string;
 }
 
@@ -40,7 +40,7 @@ export class BrowserAppInfo implements AppInfoSource {
 }
 
 export class FakeAppInfo implements AppInfoSource {
-  info: AppInfo = { name: 'Tavrin', id: 'in.tavrin.app', version: '1.0.0', build: '100' };
+  info: AppInfo = { name: 'Tavrin', id: 'in.tavrin.app', version: '1.0.0', build: '170' };
   calls = 0;
 
   async get(): Promise<AppInfo> {
