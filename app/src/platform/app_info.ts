@@ -28,13 +28,19 @@ export class CapacitorAppInfo implements AppInfoSource {
   }
 }
 
+/** Test builds only: an end-to-end test runs the build as an older one (the chat's version gate). */
+interface BuildHook {
+  __tavrinAppBuild?: string;
+}
+
 export class BrowserAppInfo implements AppInfoSource {
   async get(): Promise<AppInfo> {
+    const hook = settings.testHooks && typeof window !== 'undefined' ? (window as unknown as BuildHook) : null;
     return {
       name: settings.appName,
       id: settings.appId,
       version: settings.appVersion,
-      build: settings.appBuild,
+      build: typeof hook?.__tavrinAppBuild === 'string' ? hook.__tavrinAppBuild : settings.appBuild,
     };
   }
 }
