@@ -7,6 +7,7 @@ import visitorPicture from '../../assets/icons/visitor.svg';
 import { preferences } from '../../platform/preferences';
 import { toasts } from '../../platform/toasts';
 import { urlLauncher } from '../../platform/url_launcher';
+import { HttpService } from '../../services/http_service';
 import { readList, readText } from '../../services/json_readers';
 import { Helpers } from '../../utils/helpers';
 import { messageParts } from './chat_links';
@@ -123,9 +124,16 @@ function useShopContacts(): { email: string; phone: string } {
   const [contacts, setContacts] = useState({ email: '', phone: '' });
   useEffect(() => {
     let live = true;
-    void Promise.all([shopValue('PS_SHOP_EMAIL'), shopValue('PS_SHOP_PHONE')]).then(([email, phone]) => {
+    const read = () => Promise.all([shopValue('PS_SHOP_EMAIL'), shopValue('PS_SHOP_PHONE')]);
+    void (async () => {
+      let [email, phone] = await read();
+      // Home loads the configuration; a start on the chat (from a push) comes before it.
+      if (email === '' || phone === '') {
+        await HttpService.instance.getConfigs();
+        [email, phone] = await read();
+      }
       if (live) setContacts({ email, phone });
-    });
+    })();
     return () => {
       live = false;
     };
