@@ -82,6 +82,15 @@ function QuickReplies({ options, onPick }: { options: string[]; onPick: (option:
   );
 }
 
+/**
+ * The time under a bubble. An echo's time stamp is the last one the server sent plus 1, which
+ * before any server entry is the start of 1970; it shows the time it was sent instead.
+ */
+export function shownTime(entry: ChatEntry): number {
+  if (entry.source === 'local' && typeof entry.sent_at === 'number') return entry.sent_at;
+  return typeof entry.timestamp === 'number' ? entry.timestamp : 0;
+}
+
 export function MessageBubble({ entry, grouped, onPick }: { entry: ChatEntry; grouped: boolean; onPick: (option: string) => void }) {
   const fromVisitor = entry.member_type === 'visitor';
   const options = readList(entry.options).filter((o): o is string => typeof o === 'string');
@@ -100,7 +109,7 @@ export function MessageBubble({ entry, grouped, onPick }: { entry: ChatEntry; gr
       <div className="chat-bubble">
         <MessageText text={readText(entry.text)} />
         {options.length > 0 && <QuickReplies options={options} onPick={onPick} />}
-        <span className="chat-time">{Helpers.getChatDateStr(Number(entry.timestamp) || 0)}</span>
+        <span className="chat-time">{Helpers.getChatDateStr(shownTime(entry))}</span>
       </div>
       {!fromVisitor && picture}
     </div>

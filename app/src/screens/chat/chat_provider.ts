@@ -69,6 +69,8 @@ export class ChatProvider extends ChangeNotifier {
           timestamp: t,
           text: readText(data.msg),
           source: 'local',
+          // Its key follows the server's clock; the shopper is shown when it was sent.
+          sent_at: Date.now(),
         };
         this.lastTimestamp = t;
         this.handleChatEvent(entry);
