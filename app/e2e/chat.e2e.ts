@@ -67,9 +67,11 @@ test.describe('customer-care chat', () => {
     expect(sockets.opened()).toBe(1);
     await chatDesk.drop(store);
     await expect.poll(() => sockets.opened()).toBe(2);
+    // The new connection has asked for the history, which holds the shopper's own messages too.
+    await expect.poll(async () => (await chatDesk.visitors(store))[0]?.historyAsked).toBe(2);
+    // Sent after the replay on the same connection: once it shows, the replay has been applied.
     await chatDesk.care(store, { action: 'message', text: 'Are you still there?' });
     await expect(bubbles(page, 'agent').filter({ hasText: 'Are you still there?' })).toHaveCount(1);
-    await page.waitForTimeout(300);
     await expect(bubbles(page, 'visitor')).toHaveCount(2);
     await expect(bubbles(page, 'agent')).toHaveCount(4);
     await expect(chat.getByText('Priya has joined the chat')).toHaveCount(1);

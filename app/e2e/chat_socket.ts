@@ -25,7 +25,7 @@ export const chatDesk = {
   care: (store: StoreControl, action: CareAction) => chatControl(store, 'POST', 'care', action),
   setOnline: (store: StoreControl, online: boolean) => chatControl(store, 'POST', 'desk', { online }),
   drop: (store: StoreControl) => chatControl(store, 'POST', 'drop'),
-  visitors: async (store: StoreControl) => (await chatControl(store, 'GET', 'visitors')) as { id: string; visitorInfo: unknown; deviceInfo: unknown; history: unknown[] }[],
+  visitors: async (store: StoreControl) => (await chatControl(store, 'GET', 'visitors')) as { id: string; visitorInfo: unknown; deviceInfo: unknown; history: unknown[]; historyAsked: number }[],
 };
 
 /** Carries the page's Socket.IO connections to the worker's store; counts those opened. */

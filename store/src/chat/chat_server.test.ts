@@ -107,6 +107,7 @@ describe('the chat server', () => {
     later.socket.emit('chat.messages');
     await until(() => later.chats().length === 4, 'the history');
     expect(later.chats().map((c) => c.text ?? c.type)).toEqual(['memberjoin', 'Hello', 'memberjoin', GREETING]);
+    expect((await visitors()).find((v) => v.id === id)?.historyAsked).toBe(1);
     const stamps = later.chats().map((c) => c.timestamp as number);
     expect(new Set(stamps).size).toBe(4);
     expect([...stamps].sort((a, b) => a - b)).toEqual(stamps);

@@ -15,6 +15,8 @@ export interface Visitor {
   /** The query of the latest connection, push token left out. */
   lastQuery: { vid: string; location: string; hasPushToken: boolean };
   joined: boolean;
+  /** How many times a connection asked for the history ("chat.messages"). */
+  historyAsked: number;
 }
 
 export interface ChatOptions {
@@ -145,6 +147,7 @@ export class ChatDesk {
         deviceInfo: null,
         lastQuery: { vid: '', location: '', hasPushToken: false },
         joined: false,
+        historyAsked: 0,
       };
       this.visitors.set(id, visitor);
     }
@@ -153,6 +156,7 @@ export class ChatDesk {
     void socket.join(v.id);
 
     socket.on('chat.messages', () => {
+      v.historyAsked += 1;
       for (const entry of v.history) socket.emit('chat', entry);
     });
     socket.on('setVisitorInfo', (payload: unknown) => {
