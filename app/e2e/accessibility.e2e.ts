@@ -2,6 +2,7 @@
 // fails the test. New screens join the table as they are built.
 import AxeBuilder from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
+import { chatDesk, routeChat } from './chat_socket';
 import { expect, test, type StoreControl } from './fixtures';
 import {
   drawer,
@@ -529,6 +530,53 @@ STATES.push(
       await topPage(page).getByRole('checkbox', { name: 'I confirm to close my Tavrin account' }).check();
       await topPage(page).getByRole('button', { name: 'Close Account' }).click();
       await expect(page.getByRole('alertdialog', { name: 'Close account' })).toBeVisible();
+    },
+  },
+);
+
+async function openChat(page: Page, store: StoreControl): Promise<void> {
+  await routeChat(page, store);
+  await page.goto('/chat');
+  await expect(topPage(page)).toHaveAttribute('data-screen', '_ChatView');
+}
+
+STATES.push(
+  {
+    name: 'the chat while the desk is offline',
+    reach: async (page, store) => {
+      await chatDesk.setOnline(store, false);
+      await openChat(page, store);
+      await expect(topPage(page).getByRole('button', { name: /^Email us - / })).toBeVisible();
+    },
+  },
+  {
+    name: 'the chat before the first message',
+    reach: async (page, store) => {
+      await openChat(page, store);
+      await expect(topPage(page).getByTestId('chat-prechat')).toBeVisible();
+    },
+  },
+  {
+    name: 'a chat conversation with quick replies, a link and the typing row',
+    reach: async (page, store) => {
+      await openChat(page, store);
+      await topPage(page).getByLabel('Message').fill('Hello');
+      await topPage(page).getByLabel('Message').press('Enter');
+      await expect(topPage(page).getByRole('button', { name: 'Where is my order?' })).toBeVisible();
+      await chatDesk.care(store, { action: 'message', text: 'Write to care@tavrin.example or see https://tavrin.example/help.' });
+      await chatDesk.care(store, { action: 'wait-queue', count: 2 });
+      await chatDesk.care(store, { action: 'typing', typing: true });
+      await expect(topPage(page).getByTestId('chat-typing')).toBeVisible();
+    },
+  },
+  {
+    name: 'the chat update dialog',
+    reach: async (page, store) => {
+      await page.addInitScript(() => {
+        (window as unknown as { __tavrinAppBuild: string }).__tavrinAppBuild = '160';
+      });
+      await openChat(page, store);
+      await expect(page.getByRole('alertdialog', { name: 'Update Available' })).toBeVisible();
     },
   },
 );

@@ -5,6 +5,7 @@
 // Not walked yet, for want of screens: search, the cart and checkout (beyond the address form),
 // orders and the wallet.
 import type { Locator, Page } from '@playwright/test';
+import { chatDesk, routeChat } from './chat_socket';
 import { expect, test, type FaultSpec, type StoreControl } from './fixtures';
 import { E2E_REQUEST_TIMEOUT_MS } from './global_setup';
 import {
@@ -1822,7 +1823,56 @@ const CLOSE_JOURNEY: Journey = {
   ],
 };
 
-const JOURNEYS: readonly Journey[] = [START_JOURNEY, LIST_JOURNEY, SIGN_IN_JOURNEY, REGISTER_JOURNEY, WISHLIST_JOURNEY, ACCOUNT_JOURNEY, PRODUCT_JOURNEY, SIZE_CHART_JOURNEY, REVIEWS_JOURNEY, WRITE_REVIEW_JOURNEY, PRODUCT_SECTIONS_JOURNEY, BAND_JOURNEY, VIDEO_JOURNEY, DELIVERY_JOURNEY, ADDRESS_JOURNEY, CHECKOUT_ADDRESS_JOURNEY, PROFILE_JOURNEY, MOBILE_JOURNEY, CLOSE_JOURNEY];
+// The chat itself runs over its socket, which the grid's request faults do not reach; the one
+// request of its journey is the profile reload that tells the desk who is writing.
+const chatPage = (page: Page) => page.locator('[data-screen="_ChatView"]');
+
+async function openChat(c: Case): Promise<void> {
+  if (!c.memo.has('chat routed')) {
+    await routeChat(c.page, c.store);
+    c.memo.set('chat routed', 1);
+  }
+  await c.page.goto('/chat');
+}
+
+const CHAT_JOURNEY: Journey = {
+  name: 'chat: a signed-in shopper writes to customer care',
+  start: 'signed in',
+  needsSignIn: true,
+  steps: [
+    {
+      name: 'open the chat',
+      act: openChat,
+      done: async ({ page }) => {
+        await expect(chatPage(page).getByTestId('chat-prechat')).toBeVisible();
+      },
+      endpoints: [
+        {
+          ...profile,
+          holds: async ({ page, store }, fault) => {
+            if (fault.name === '401') return;
+            // The desk hears of the visitor whatever the profile answered, and the chat stays usable.
+            await expect.poll(async () => (await chatDesk.visitors(store)).some((v) => v.visitorInfo !== null)).toBe(true);
+            await expect(chatPage(page).getByLabel('Message')).toBeEditable();
+          },
+        },
+      ],
+    },
+    {
+      name: 'write a message',
+      act: async ({ page }) => {
+        await chatPage(page).getByLabel('Message').fill('Hello');
+        await chatPage(page).getByLabel('Message').press('Enter');
+      },
+      done: async ({ page }) => {
+        await expect(chatPage(page).getByRole('button', { name: 'Where is my order?' })).toBeVisible();
+      },
+      endpoints: [],
+    },
+  ],
+};
+
+const JOURNEYS: readonly Journey[] = [START_JOURNEY, LIST_JOURNEY, SIGN_IN_JOURNEY, REGISTER_JOURNEY, WISHLIST_JOURNEY, ACCOUNT_JOURNEY, PRODUCT_JOURNEY, SIZE_CHART_JOURNEY, REVIEWS_JOURNEY, WRITE_REVIEW_JOURNEY, PRODUCT_SECTIONS_JOURNEY, BAND_JOURNEY, VIDEO_JOURNEY, DELIVERY_JOURNEY, ADDRESS_JOURNEY, CHECKOUT_ADDRESS_JOURNEY, PROFILE_JOURNEY, MOBILE_JOURNEY, CLOSE_JOURNEY, CHAT_JOURNEY];
 
 // ---------------------------------------------------------------------------------------
 // One case

@@ -24,9 +24,9 @@ test.describe('start-up', () => {
       'content-type': 'application/json',
       'x-app': 'TavrinApp',
       'x-app-type': 'Android',
-      'x-app-version': '100',
+      'x-app-version': '170',
     });
-    expect(registration?.query).toMatchObject({ appname: 'Tavrin', appversion: '1.0.0-100' });
+    expect(registration?.query).toMatchObject({ appname: 'Tavrin', appversion: '1.0.0-170' });
     expect(registration?.query.deviceuid).toMatch(/^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/);
 
     const [configs] = await waitForRequest(store, '/app/w/configs');

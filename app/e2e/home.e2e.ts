@@ -156,7 +156,7 @@ test.describe('home snack bars and dialogs', () => {
   });
 
   test('the current version asks for nothing', async ({ page, store }) => {
-    await store.setAppVersion(100, true);
+    await store.setAppVersion(170, true);
     await page.goto('/');
     await expect(tabPage(page, 0).getByTestId('recent-category').first()).toBeVisible();
     await page.waitForTimeout(500);

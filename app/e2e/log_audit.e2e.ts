@@ -9,6 +9,7 @@
 // card payments. Their fields are still covered by the
 // search for their keys in anything the log or a crash report holds.
 import type { Page } from '@playwright/test';
+import { chatDesk, routeChat } from './chat_socket';
 import { expect, test, type StoreControl } from './fixtures';
 import {
   FILTER_CATEGORY,
@@ -390,6 +391,28 @@ test.describe('log and crash-report audit', () => {
     // Pieces of the photo from its start, middle and end, and the file as the shopper picked it.
     const secrets: Secret[] = [0, Math.floor(base64.length / 2), base64.length - 80].map((at) => ({ kind: 'the review photo', value: base64.slice(at, at + 64) }));
     secrets.push({ kind: 'the picked file', value: picture.slice(100, 164) });
+    expect(findings(audit, secrets)).toEqual([]);
+  });
+  test('a chat of a signed-in shopper leaks no session and no message text, and its device map holds no serial number', async ({ page, store }) => {
+    const audit = Audit.attach(page);
+    await routeChat(page, store);
+    await startSignedIn(page, await signInByApi(store, DEMO_SECOND_NUMBER));
+    await audit.goto('/chat');
+    const chat = topPage(page);
+    const message = 'my order 4711 went to flat 9B';
+    await chat.getByLabel('Message').fill(message);
+    await chat.getByLabel('Message').press('Enter');
+    await expect(chat.getByRole('button', { name: 'Where is my order?' })).toBeVisible();
+    await chat.getByRole('button', { name: 'Where is my order?' }).click();
+    await expect.poll(async () => (await chatDesk.visitors(store))[0]?.deviceInfo ?? null).not.toBeNull();
+    await audit.keep();
+
+    expect(audit.log.some((l) => l.startsWith('device info ')), 'the device line').toBe(true);
+    const [visitor] = await chatDesk.visitors(store);
+    expect(visitor?.deviceInfo).toMatchObject({ serialNumber: 'unknown' });
+    const sessions = new Set([...audit.cookies, ...(await storeSessions(store))]);
+    const secrets: Secret[] = [...sessions].map((value) => ({ kind: 'a session cookie', value }));
+    secrets.push({ kind: 'the chat message', value: message });
     expect(findings(audit, secrets)).toEqual([]);
   });
 });

@@ -1,4 +1,6 @@
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyRequest } from 'fastify';
+import { ChatDesk, defaultChatOrigins } from './chat/chat_server';
+import { registerChatControl } from './chat/chat_control';
 import { StoreClock } from './clock';
 import { notFound, type StoreContext } from './context';
 import { openDatabase, rebuildDatabase, type Database } from './database';
@@ -53,6 +55,8 @@ export interface StoreOptions {
   printMessages?: boolean;
   /** The time the store's clock starts from; the test control can move it forward. */
   now?: () => number;
+  /** Browser origins the chat server accepts; by default the app's (see `defaultChatOrigins`). */
+  chatOrigins?: string[];
 }
 
 export interface RunningStore {
@@ -62,8 +66,8 @@ export interface RunningStore {
   close(): Promise<void>;
 }
 
-/** The app's demo build is 100, so by default there is nothing newer to offer. */
-export const DEFAULT_APP_VERSION: Readonly<AppVersionSetting> = { version: 100, forceUpgrade: false };
+/** The app's demo build is 170, so by default there is nothing newer to offer. */
+export const DEFAULT_APP_VERSION: Readonly<AppVersionSetting> = { version: 170, forceUpgrade: false };
 
 const BODY_LIMIT = 10 * 1024 * 1024;
 
@@ -115,7 +119,9 @@ export async function startStore(options: StoreOptions = {}): Promise<RunningSto
   registerTrackingRoutes(app, ctx);
   registerContentRoutes(app, ctx);
   registerImageRoutes(app, ctx);
+  const chat = new ChatDesk(app.server, { origins: options.chatOrigins ?? defaultChatOrigins(), now: clock.now });
   if (control) {
+    registerChatControl(app, chat);
     registerTestControl(app, {
       control,
       reset: () => {
@@ -124,6 +130,7 @@ export async function startStore(options: StoreOptions = {}): Promise<RunningSto
         control.clearFaults();
         control.clearReceived();
         ctx.appVersion = { ...DEFAULT_APP_VERSION };
+        chat.reset();
         clock.reset();
       },
       setAppVersion: (setting) => {
@@ -152,6 +159,7 @@ export async function startStore(options: StoreOptions = {}): Promise<RunningSto
       if (closed) return;
       closed = true;
       control?.close();
+      chat.close();
       await app.close();
       db.close();
     },

@@ -50,7 +50,7 @@ describe('reset', () => {
     expect(after.text).toBe(seeded.text);
     expect(after.cookies[0]?.split(';')[0]).not.toBe(cookie.split(';')[0]);
     expect(JSON.parse((await call('/app/w/fcm/android/update?deviceuid=dev-1')).text)).toMatchObject({ success: false });
-    expect(JSON.parse((await call('/app/w/check-app-version?cv=100&type=1')).text)).toEqual({ version: '100', forceUpgrade: false });
+    expect(JSON.parse((await call('/app/w/check-app-version?cv=100&type=1')).text)).toEqual({ version: '170', forceUpgrade: false });
   });
 });
 

@@ -2,7 +2,7 @@
 // (src/boot/) and the Vite config read them in Node as well as the app in the page.
 
 export const DEFAULT_REQUEST_TIMEOUT_MS = 30_000;
-export const DEFAULT_APP_BUILD = '100';
+export const DEFAULT_APP_BUILD = '170';
 export const DEFAULT_FORWARDER_PATH = '/__backend';
 
 /** Where the browser build keeps its preferences in localStorage. */

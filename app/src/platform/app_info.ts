@@ -6,7 +6,7 @@ export interface AppInfo {
   id: string;
   /** "1.0.0" */
   version: string;
-  /** The version code, "100". */
+  /** The version code, "170". */
   build: string;
 }
 
@@ -28,19 +28,25 @@ export class CapacitorAppInfo implements AppInfoSource {
   }
 }
 
+/** Test builds only: an end-to-end test runs the build as an older one (the chat's version gate). */
+interface BuildHook {
+  __tavrinAppBuild?: string;
+}
+
 export class BrowserAppInfo implements AppInfoSource {
   async get(): Promise<AppInfo> {
+    const hook = settings.testHooks && typeof window !== 'undefined' ? (window as unknown as BuildHook) : null;
     return {
       name: settings.appName,
       id: settings.appId,
       version: settings.appVersion,
-      build: settings.appBuild,
+      build: typeof hook?.__tavrinAppBuild === 'string' ? hook.__tavrinAppBuild : settings.appBuild,
     };
   }
 }
 
 export class FakeAppInfo implements AppInfoSource {
-  info: AppInfo = { name: 'Tavrin', id: 'in.tavrin.app', version: '1.0.0', build: '100' };
+  info: AppInfo = { name: 'Tavrin', id: 'in.tavrin.app', version: '1.0.0', build: '170' };
   calls = 0;
 
   async get(): Promise<AppInfo> {

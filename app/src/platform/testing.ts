@@ -1,6 +1,7 @@
 import { FakeAnalytics, setAnalytics } from './analytics';
 import { FakeAppEvents, setAppEvents } from './app_events';
 import { FakeAppInfo, setAppInfo } from './app_info';
+import { FakeChatSockets, setChatSockets } from './chat_socket';
 import { FakeCrashReports, setCrashReports } from './crash_reports';
 import { FakeDebugLog, setDebugLog } from './debug_log';
 import { FakeDeviceInfo, setDeviceInfo } from './device_info';
@@ -39,6 +40,7 @@ export interface PlatformFakes {
   smsConsent: FakeSmsConsent;
   sharer: FakeSharer;
   haptics: FakeHaptics;
+  chatSockets: FakeChatSockets;
 }
 
 /** Puts a fresh recording fake behind every platform seam and returns them. */
@@ -63,6 +65,7 @@ export function installFakes(): PlatformFakes {
     smsConsent: new FakeSmsConsent(),
     sharer: new FakeSharer(),
     haptics: new FakeHaptics(),
+    chatSockets: new FakeChatSockets(),
   };
   setPreferences(fakes.preferences);
   setSecureStore(fakes.secureStore);
@@ -83,6 +86,7 @@ export function installFakes(): PlatformFakes {
   setSmsConsent(fakes.smsConsent);
   setSharer(fakes.sharer);
   setHaptics(fakes.haptics);
+  setChatSockets(fakes.chatSockets);
   return fakes;
 }
 

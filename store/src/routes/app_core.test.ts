@@ -89,7 +89,7 @@ describe('categories', () => {
 
 describe('version check', () => {
   it('offers nothing newer than the demo build by default', async () => {
-    expect((await get('/app/w/check-app-version?cv=100&type=1')).json()).toEqual({ version: '100', forceUpgrade: false });
+    expect((await get('/app/w/check-app-version?cv=100&type=1')).json()).toEqual({ version: '170', forceUpgrade: false });
   });
 });
 
