@@ -58,6 +58,7 @@ export const GATEWAY_ERRORS = {
   declined: 'Your payment was declined. Please try another payment method.',
   authFailed: 'The authentication code was not correct. Your payment was not made.',
   noPayment: 'This payment is not waiting for authentication.',
+  cancelled: 'The payment was cancelled.',
 } as const;
 
 /** The check digit of a card number (digits only). */
@@ -193,6 +194,16 @@ export function registerGatewayRoutes(app: FastifyInstance, ctx: StoreContext, b
       return settle(order, { method: 'wallet', wallet });
     }
     return badRequest(GATEWAY_ERRORS.method, meta);
+  });
+
+  // The shopper gave up at the authentication step: a failed payment like any other.
+  app.post<{ Params: { id: string } }>(`${GATEWAY_PREFIX}/payments/:id/cancel`, noSession, async (request, reply) => {
+    if (text(bodyOf(request).key) !== keyId()) return reply.code(401).send(badRequest(GATEWAY_ERRORS.badKey));
+    const held = books.held(request.params.id);
+    const order = held ? books.order(held.gateway_order_id) : null;
+    if (!held || !order) return badRequest(GATEWAY_ERRORS.noPayment);
+    books.decline(order.id, { method: 'card', network: held.network, cardType: held.cardType, last4: held.last4 }, held.id);
+    return error('BAD_REQUEST_ERROR', GATEWAY_ERRORS.cancelled, 'payment_cancelled', { order_id: order.id, payment_id: held.id });
   });
 
   app.post<{ Params: { id: string } }>(`${GATEWAY_PREFIX}/payments/:id/authenticate`, noSession, async (request, reply) => {

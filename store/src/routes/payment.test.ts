@@ -146,12 +146,17 @@ describe('the gateway', () => {
     expect(ordersOf()).toHaveLength(event === 'payment.success' ? 1 : 0);
   });
 
-  it('takes an authentication step: a wrong code declines, the right one pays', async () => {
+  it('takes an authentication step: a wrong code or a cancel declines, the right code pays', async () => {
+    const failures = () => store.db.prepare('SELECT COUNT(*) FROM payment_failures').pluck().get();
+    const cancelled = await payWith(card(TEST_CARDS.authenticate));
+    expect((await gateway(`/payments/${cancelled.payment_id}/cancel`, { key: CONFIGURATION.RAZORPAY_KEY_ID })).event).toBe('payment.error');
+    expect(failures()).toBe(1);
     const held = await payWith(card(TEST_CARDS.authenticate));
     expect(held).toMatchObject({ event: 'payment.authentication', payment_id: expect.stringMatching(/^pay_/) });
     expect(ordersOf()).toHaveLength(0);
     const wrong = await gateway(`/payments/${held.payment_id}/authenticate`, { key: CONFIGURATION.RAZORPAY_KEY_ID, otp: '000000' });
     expect(wrong.error?.description).toBe(GATEWAY_ERRORS.authFailed);
+    expect(failures()).toBe(2);
     // The declined payment cannot be authenticated afterwards.
     expect((await gateway(`/payments/${held.payment_id}/authenticate`, { key: CONFIGURATION.RAZORPAY_KEY_ID, otp: TEST_AUTH_CODE })).event).toBe('payment.error');
     const again = await payWith(card(TEST_CARDS.authenticate));
