@@ -11,6 +11,9 @@ export const COD_MIN_TOTAL = 100;
 /** A cash-on-delivery order this soon after the bag's failed online payment has its fee waived. */
 export const FEE_WAIVER_MS = 60_000;
 
+/** How cash on delivery is named on an order: the order page reads "Cash on delivery" and "COD" in it. */
+export const COD_PAYMENT = 'Cash on delivery (COD)';
+
 export const ORDER_ERRORS = {
   emptyBag: 'Your bag is empty.',
   notOrderable: 'Some products in your bag can no longer be ordered. Please remove out of stock products.',
@@ -170,7 +173,7 @@ export function createOrderSide(ctx: StoreContext, reader: CartReader, books: Ga
       const terms = codTerms(order.id_customer, summary);
       if (!terms.available || !terms.advance || order.amount !== paise(terms.advanceFee)) return fail(ORDER_ERRORS.amountChanged);
       const due = summary.total_price + terms.fee - terms.advanceFee;
-      return { ok: true, idOrder: place({ ...base, payment: 'Cash on delivery (advance paid by UPI)', method: 'cod', codFee: terms.fee, dueOnDelivery: due }) };
+      return { ok: true, idOrder: place({ ...base, payment: `${COD_PAYMENT}, advance paid by UPI`, method: 'cod', codFee: terms.fee, dueOnDelivery: due }) };
     }
     if (order.amount !== paise(summary.total_price)) return fail(ORDER_ERRORS.amountChanged);
     return { ok: true, idOrder: place({ ...base, payment: PAYMENT_NAMES[method] ?? 'Online payment', method, codFee: 0, dueOnDelivery: 0 }) };
@@ -206,7 +209,7 @@ export function createOrderSide(ctx: StoreContext, reader: CartReader, books: Ga
     const waived = afterFailure && failedAt !== null && failedAt <= now && now - failedAt <= FEE_WAIVER_MS;
     const fee = waived ? 0 : terms.fee;
     const plan = { idCart, idCustomer, summary, gatewayOrderId: null, facts: null };
-    return { ok: true, idOrder: place({ ...plan, payment: 'Cash on delivery', method: 'cod', codFee: fee, dueOnDelivery: summary.total_price + fee }) };
+    return { ok: true, idOrder: place({ ...plan, payment: COD_PAYMENT, method: 'cod', codFee: fee, dueOnDelivery: summary.total_price + fee }) };
   }
 
   /** An order the store wallet pays in full: only a bag whose total it brings to 0. */
@@ -219,7 +222,16 @@ export function createOrderSide(ctx: StoreContext, reader: CartReader, books: Ga
     return { ok: true, idOrder: place({ ...plan, payment: 'Tavrin Wallet', method: 'store_wallet', codFee: 0, dueOnDelivery: 0 }) };
   }
 
-  return { codTerms, refusalOf, fromGatewayOrder, placeCod, placeFree, orderOfGateway: (id: string) => (orderOfGateway.get(id) as number | undefined) ?? null };
+  return {
+    codTerms,
+    refusalOf,
+    fromGatewayOrder,
+    placeCod,
+    placeFree,
+    orderOfGateway: (id: string) => (orderOfGateway.get(id) as number | undefined) ?? null,
+    /** The bag was ordered already (by another payment). */
+    cartOrdered: (idCart: number) => orderOfCart.get(idCart) !== undefined,
+  };
 }
 
 export type OrderSide = ReturnType<typeof createOrderSide>;

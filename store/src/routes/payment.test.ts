@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { signPayment, DEV_GATEWAY_SECRET } from '../gateway';
-import { COD_MIN_TOTAL, ORDER_ERRORS } from '../order_side';
+import { COD_MIN_TOTAL, COD_PAYMENT, ORDER_ERRORS } from '../order_side';
 import { CONFIGURATION, DEMO_SAVED_CARD, DEMO_SHOPPER } from '../seed';
 import { ShopperClient, advanceClock, setConfig, useStoreForTests } from '../test_shopper';
 import { GATEWAY_ERRORS, TEST_AUTH_CODE, TEST_CARDS, TEST_VPAS } from './gateway';
@@ -85,6 +85,7 @@ interface OrderRow {
   payment: string;
 }
 const ordersOf = (id = DEMO_SHOPPER.id_customer) => store.db.prepare('SELECT * FROM orders WHERE id_customer = ? ORDER BY id_order').all(id) as OrderRow[];
+const flipLast = (hex: string) => `${hex.slice(0, -1)}${hex.endsWith('0') ? '1' : '0'}`;
 const idFrom = (location: string | null) => Number(/^\/thank-you\?id=(\d+)$/.exec(location ?? '')?.[1] ?? NaN);
 
 describe('payment options', () => {
@@ -203,7 +204,7 @@ describe('the gateway result page', () => {
   });
 
   it.each([
-    { name: 'a tampered signature', tamper: (d: Json) => ({ ...d, razorpay_signature: `${String(d.razorpay_signature).slice(0, -1)}0` }), error: ORDER_ERRORS.signature },
+    { name: 'a tampered signature', tamper: (d: Json) => ({ ...d, razorpay_signature: flipLast(String(d.razorpay_signature)) }), error: ORDER_ERRORS.signature },
     { name: 'a payment id of no capture, signed as the gateway would', tamper: (d: Json) => ({ ...d, razorpay_payment_id: 'pay_Forged00000000', razorpay_signature: signPayment(DEV_GATEWAY_SECRET, String(d.razorpay_order_id), 'pay_Forged00000000') }), error: ORDER_ERRORS.unknownPayment },
   ])('refuses $name with a page that links to the bag and makes no order', async ({ tamper, error }) => {
     // The gateway's own report of the capture is held back, so only the page could make the order.
@@ -253,7 +254,7 @@ describe('cash on delivery', () => {
     if (after > 0) await advanceClock(store.url, after);
     const page = await cod(pf);
     expect(page.status).toBe(302);
-    expect(ordersOf()).toEqual([expect.objectContaining({ id_order: idFrom(page.location), cod_fee: fee, total_paid: bag + fee, total_paid_cod: bag + fee, payment: 'Cash on delivery' })]);
+    expect(ordersOf()).toEqual([expect.objectContaining({ id_order: idFrom(page.location), cod_fee: fee, total_paid: bag + fee, total_paid_cod: bag + fee, payment: COD_PAYMENT })]);
   });
 
   it('makes one order per bag', async () => {
@@ -306,6 +307,15 @@ describe('UPI link', () => {
     expect(id).toBeGreaterThan(0);
     expect((await pagePost('/upi-app/pay', { tr, decision: 'approve' }, null)).text).toContain('Already paid');
     expect(ordersOf().map((o) => o.id_order)).toEqual([id]);
+  });
+
+  it('takes no money on a link of a bag that was paid another way', async () => {
+    const { data: link } = (await asha.get('/app/w/payment-genqr?_=1')).body as { data: string };
+    expect((await cod('0')).status).toBe(302);
+    const tr = new URLSearchParams(link.slice('upi://pay?'.length)).get('tr') ?? '';
+    expect((await pagePost('/upi-app/pay', { tr, decision: 'approve' }, null)).status).toBe(409);
+    expect(store.db.prepare('SELECT status FROM gateway_orders WHERE id = ?').pluck().get(tr)).toBe('created');
+    expect(ordersOf()).toHaveLength(1);
   });
 });
 

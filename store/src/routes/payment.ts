@@ -21,6 +21,7 @@ export const PAYMENT_ERRORS = {
   unknownOption: 'Please choose a payment option.',
   nothingToPay: 'There is nothing to pay for this bag.',
   badLink: 'This payment link is not valid.',
+  linkUsed: 'This bag has already been ordered: no payment is due. You can go back to the Tavrin app.',
 } as const;
 
 const paise = (rupees: number): number => Math.round(rupees * 100);
@@ -209,6 +210,8 @@ export function registerPaymentRoutes(app: FastifyInstance, ctx: StoreContext, r
     const order = id === null ? null : books.order(id);
     if (!order) return sendPage(reply, 404, storePage('Demo UPI app', `<h1>Demo UPI app</h1><p role="alert">${PAYMENT_ERRORS.badLink}</p>`));
     if (order.status === 'paid') return sendPage(reply, 200, storePage('Demo UPI app', '<h1>Demo UPI app</h1><p>This payment has already been made. You can go back to the Tavrin app.</p>'));
+    // A link left over from a bag that was paid another way takes no money.
+    if (orders.cartOrdered(order.id_cart)) return sendPage(reply, 409, storePage('Demo UPI app', `<h1>Demo UPI app</h1><p role="alert">${PAYMENT_ERRORS.linkUsed}</p>`));
     const form = (decision: string, label: string) =>
       `<form method="post" action="/upi-app/pay"><input type="hidden" name="tr" value="${escapeHtml(order.id)}"><input type="hidden" name="decision" value="${decision}"><button class="${decision}" type="submit">${label}</button></form>`;
     return sendPage(
@@ -225,6 +228,9 @@ export function registerPaymentRoutes(app: FastifyInstance, ctx: StoreContext, r
     const id = field(request, 'tr');
     const order = /^order_[A-Za-z0-9]{14}$/.test(id) ? books.order(id) : null;
     if (!order || order.kind === 'checkout') return sendPage(reply, 404, storePage('Demo UPI app', `<h1>Demo UPI app</h1><p role="alert">${PAYMENT_ERRORS.badLink}</p>`));
+    if (order.status !== 'paid' && orders.cartOrdered(order.id_cart)) {
+      return sendPage(reply, 409, storePage('Demo UPI app', `<h1>Demo UPI app</h1><p role="alert">${PAYMENT_ERRORS.linkUsed}</p>`));
+    }
     if (field(request, 'decision') !== 'approve') {
       books.decline(order.id, { method: 'upi', vpa: 'shopper@demobank' });
       return sendPage(reply, 200, storePage('Payment declined', '<h1>Payment declined</h1><p>No money was taken. You can go back to the Tavrin app.</p>'));
