@@ -1,7 +1,8 @@
-import { beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { signPayment, DEV_GATEWAY_SECRET } from '../gateway';
 import { COD_MIN_TOTAL, COD_PAYMENT, ORDER_ERRORS } from '../order_side';
 import { CONFIGURATION, DEMO_SAVED_CARD, DEMO_SHOPPER } from '../seed';
+import { startStore, type RunningStore } from '../server';
 import { ShopperClient, advanceClock, setConfig, useStoreForTests } from '../test_shopper';
 import { GATEWAY_ERRORS, TEST_AUTH_CODE, TEST_CARDS, TEST_VPAS } from './gateway';
 import { PAYMENT_OPTIONS_ORDER } from './payment';
@@ -355,5 +356,32 @@ describe('select payment option', () => {
 
   it('is refused to a guest', async () => {
     expect((await new ShopperClient(store.url).post('/app/w/select-payment-option', { payment_option: 'card' })).status).toBe(401);
+  });
+});
+
+describe('the signing secret', () => {
+  const SECRET = 'a-secret-of-this-test-only';
+  let own: RunningStore;
+  beforeAll(async () => {
+    own = await startStore({ port: 0, dbPath: ':memory:', testMode: true, gatewaySecret: SECRET });
+  });
+  afterAll(async () => {
+    await own.close();
+  });
+
+  it('is the one the store is given, and no answer carries it', async () => {
+    const client = new ShopperClient(own.url);
+    await client.signIn();
+    const answers: string[] = [];
+    const o = (await client.get('/app/w/payment-options?_=1')).body as Options;
+    answers.push(JSON.stringify(o));
+    const response = await fetch(`${own.url}/gateway/v1/payments`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ ...head(o), ...card(TEST_CARDS.success) }) });
+    const text = await response.text();
+    answers.push(text);
+    const { data } = JSON.parse(text) as GatewayAnswer;
+    expect(data?.razorpay_signature).toBe(signPayment(SECRET, o.razorpayOrder.id, data?.razorpay_payment_id ?? ''));
+    expect(data?.razorpay_signature).not.toBe(signPayment(DEV_GATEWAY_SECRET, o.razorpayOrder.id, data?.razorpay_payment_id ?? ''));
+    answers.push(await (await fetch(`${own.url}/gateway/v1/methods?key_id=${CONFIGURATION.RAZORPAY_KEY_ID}`)).text());
+    expect(answers.join('\n')).not.toContain(SECRET);
   });
 });
