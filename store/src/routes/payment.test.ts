@@ -258,10 +258,15 @@ describe('cash on delivery', () => {
     expect(ordersOf()).toEqual([expect.objectContaining({ id_order: idFrom(page.location), cod_fee: fee, total_paid: bag + fee, total_paid_cod: bag + fee, payment: COD_PAYMENT })]);
   });
 
-  it('makes one order per bag', async () => {
+  it('makes one order per bag, and a guest bag brought in later starts a new one', async () => {
     const [first, second] = await Promise.all([cod('0'), cod('0')]);
     expect([first?.status, second?.status].sort()).toEqual([302, 409]);
     expect(ordersOf()).toHaveLength(1);
+    const guest = new ShopperClient(store.url);
+    const line = (store.db.prepare('SELECT id_product, id_product_attribute FROM order_products LIMIT 1').get()) as { id_product: number; id_product_attribute: number };
+    await guest.post('/app/w/cart', { id_product: line.id_product, ipa: line.id_product_attribute, qty: 1, add: 1 });
+    await guest.signIn();
+    expect(((await guest.get('/app/w/cart?details=false&_=3')).body as { count: number }).count).toBe(1);
   });
 
   it.each([
