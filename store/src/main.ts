@@ -25,6 +25,8 @@ try {
     reset: args.has('--reset'),
     testMode: args.has('--test'),
     quiet: !args.has('--verbose'),
+    // Unset, the store signs with its development secret: fine for the demo, never for real money.
+    gatewaySecret: process.env.GATEWAY_KEY_SECRET,
   });
   console.log(`Demo store listening on ${store.url}`);
 

@@ -2,7 +2,7 @@
  * Raise on every change of the tables below: a database file written by another version is
  * then rebuilt from the seed at start instead of failing on a missing column.
  */
-export const SCHEMA_VERSION = 6;
+export const SCHEMA_VERSION = 7;
 
 export const SCHEMA_SQL = `
 CREATE TABLE configuration (
@@ -257,6 +257,8 @@ CREATE TABLE carts (
   gift INTEGER NOT NULL DEFAULT 0,
   -- The shopper's own text, kept as typed.
   gift_message TEXT NOT NULL DEFAULT '',
+  -- The method the shopper last chose at checkout, as the app names it.
+  payment_option TEXT NOT NULL DEFAULT '',
   date_add INTEGER NOT NULL,
   date_upd INTEGER NOT NULL
 );
@@ -278,16 +280,38 @@ CREATE TABLE orders (
   reference TEXT NOT NULL UNIQUE,
   id_customer INTEGER NOT NULL REFERENCES customers (id_customer) ON DELETE CASCADE,
   id_address_delivery INTEGER REFERENCES addresses (id_address) ON DELETE SET NULL,
+  -- The bag it was made from: one order per bag, and an ordered bag is no longer the shopper's.
+  id_cart INTEGER UNIQUE REFERENCES carts (id_cart) ON DELETE SET NULL,
+  -- The gateway order that paid it (the whole amount, or the advance of cash on delivery).
+  gateway_order_id TEXT UNIQUE,
   state TEXT NOT NULL CHECK (state IN ('pending', 'confirmed', 'shipped', 'delivered', 'cancelled', 'returned')),
   payment TEXT NOT NULL,
+  -- 'card', 'upi', 'netbanking', 'wallet' (another wallet), 'cod', 'store_wallet'; '' for none recorded.
+  payment_method TEXT NOT NULL DEFAULT '',
+  -- What the gateway tells of the payment: never a card number, only its last four digits.
+  payment_vpa TEXT,
+  payment_bank TEXT,
+  payment_network TEXT,
+  payment_type TEXT,
+  payment_last4 TEXT,
   -- Rupees.
   total_paid REAL NOT NULL,
+  total_products REAL NOT NULL DEFAULT 0,
+  total_discounts REAL NOT NULL DEFAULT 0,
+  total_shipping REAL NOT NULL DEFAULT 0,
+  total_wrapping REAL NOT NULL DEFAULT 0,
+  total_paid_wallet REAL NOT NULL DEFAULT 0,
+  total_paid_cod REAL NOT NULL DEFAULT 0,
+  cod_fee REAL NOT NULL DEFAULT 0,
+  gift INTEGER NOT NULL DEFAULT 0,
+  gift_message TEXT NOT NULL DEFAULT '',
   date_add INTEGER NOT NULL,
   date_upd INTEGER NOT NULL
 );
 CREATE INDEX orders_customer ON orders (id_customer, state);
 
 CREATE TABLE order_products (
+  id_order_detail INTEGER PRIMARY KEY,
   id_order INTEGER NOT NULL REFERENCES orders (id_order) ON DELETE CASCADE,
   id_product INTEGER NOT NULL REFERENCES products (id_product),
   id_product_attribute INTEGER NOT NULL REFERENCES product_attributes (id_product_attribute),
@@ -295,9 +319,69 @@ CREATE TABLE order_products (
   product_name TEXT NOT NULL,
   quantity INTEGER NOT NULL CHECK (quantity > 0),
   unit_price REAL NOT NULL,
-  PRIMARY KEY (id_order, id_product, id_product_attribute)
+  UNIQUE (id_order, id_product, id_product_attribute)
 );
 CREATE INDEX order_products_product ON order_products (id_product);
+
+-- The payment gateway's own books (its stand-in lives in this store). Amounts in paise.
+CREATE TABLE gateway_customers (
+  id TEXT PRIMARY KEY,
+  id_customer INTEGER NOT NULL UNIQUE REFERENCES customers (id_customer) ON DELETE CASCADE
+);
+
+-- 'checkout': paid through the gateway's form; 'upi_link': a UPI link for the whole bag;
+-- 'cod_advance': the online part of a cash-on-delivery order. 'paid' is set once, at capture.
+CREATE TABLE gateway_orders (
+  id TEXT PRIMARY KEY,
+  kind TEXT NOT NULL CHECK (kind IN ('checkout', 'upi_link', 'cod_advance')),
+  id_cart INTEGER NOT NULL REFERENCES carts (id_cart) ON DELETE CASCADE,
+  id_customer INTEGER NOT NULL REFERENCES customers (id_customer) ON DELETE CASCADE,
+  amount INTEGER NOT NULL CHECK (amount > 0),
+  currency TEXT NOT NULL DEFAULT 'INR',
+  status TEXT NOT NULL DEFAULT 'created' CHECK (status IN ('created', 'paid')),
+  id_payment TEXT,
+  -- Why the order side made no order of a captured payment (it is then refunded by hand).
+  order_error TEXT,
+  created_at INTEGER NOT NULL
+);
+CREATE INDEX gateway_orders_cart ON gateway_orders (id_cart, kind, status);
+CREATE INDEX gateway_orders_customer ON gateway_orders (id_customer, kind, created_at);
+
+-- No card number or CVV is ever written: a card is its network, its last four digits and a token.
+CREATE TABLE gateway_payments (
+  id TEXT PRIMARY KEY,
+  gateway_order_id TEXT NOT NULL REFERENCES gateway_orders (id) ON DELETE CASCADE,
+  method TEXT NOT NULL,
+  status TEXT NOT NULL CHECK (status IN ('authenticating', 'captured', 'failed')),
+  vpa TEXT,
+  bank TEXT,
+  wallet TEXT,
+  network TEXT,
+  card_type TEXT,
+  last4 TEXT,
+  -- A card waiting for its authentication step: the token to save it as once it passes.
+  save_for TEXT,
+  created_at INTEGER NOT NULL
+);
+CREATE INDEX gateway_payments_order ON gateway_payments (gateway_order_id);
+
+CREATE TABLE gateway_cards (
+  token TEXT PRIMARY KEY,
+  gateway_customer_id TEXT NOT NULL REFERENCES gateway_customers (id) ON DELETE CASCADE,
+  network TEXT NOT NULL,
+  card_type TEXT NOT NULL,
+  last4 TEXT NOT NULL,
+  created_at INTEGER NOT NULL
+);
+CREATE INDEX gateway_cards_customer ON gateway_cards (gateway_customer_id, created_at);
+
+-- A bag's failed online payments: cash on delivery soon after one has its fee waived.
+CREATE TABLE payment_failures (
+  id_failure INTEGER PRIMARY KEY,
+  id_cart INTEGER NOT NULL REFERENCES carts (id_cart) ON DELETE CASCADE,
+  at INTEGER NOT NULL
+);
+CREATE INDEX payment_failures_cart ON payment_failures (id_cart, at);
 
 CREATE TABLE tracking_events (
   id_event INTEGER PRIMARY KEY,

@@ -30,6 +30,12 @@ export const CONFIGURATION: Readonly<Record<string, string>> = {
   AVG_RETURNS: '0.2',
   // 1: the bag tells shoppers what the same quality costs from other brands.
   SHOW_OTHER_BRAND_PRICE: '1',
+  // 1: the store wallet pays what it can of a bag (a bag it covers costs 0 and is ordered from the wallet).
+  WALLET_PAYS_BAG: '0',
+  // Shoppers who return more than this share pay part of a cash-on-delivery order online first.
+  COD_ADVANCE_RETURN_RATE: '0.5',
+  // Rupees of that advance.
+  COD_ADVANCE_FEE: '100',
 };
 
 export interface CmsPage {
@@ -357,6 +363,9 @@ export const DEMO_THIRD_SHOPPER: DemoShopper = {
   ],
 };
 
+/** The demo shopper's card saved with the gateway. */
+export const DEMO_SAVED_CARD = { customerId: 'cust_DemoAshaVerma01', token: 'token_DemoVisa1111xx', network: 'visa', last4: '1111' } as const;
+
 export const DEMO_SHOPPERS: readonly DemoShopper[] = [DEMO_SHOPPER, DEMO_SECOND_SHOPPER, DEMO_THIRD_SHOPPER];
 
 export const DEMO_GIFT_CARDS: readonly DemoGiftCard[] = [
@@ -522,8 +531,9 @@ function insertShoppers(db: Database, catalogue: Catalogue): void {
     'INSERT INTO cart_products (id_cart, id_product, id_product_attribute, quantity, date_add) VALUES (?, ?, ?, ?, ?)',
   );
   const order = db.prepare(
-    `INSERT INTO orders (id_order, reference, id_customer, id_address_delivery, state, payment, total_paid, date_add, date_upd)
-     VALUES (@id_order, @reference, @id_customer, @id_address, @state, @payment, @total_paid, @at, @at)`,
+    `INSERT INTO orders (id_order, reference, id_customer, id_address_delivery, state, payment, payment_method, total_paid, total_products,
+                         total_shipping, total_paid_cod, date_add, date_upd)
+     VALUES (@id_order, @reference, @id_customer, @id_address, @state, @payment, @method, @total_paid, @products, @shipping, @cod, @at, @at)`,
   );
   const orderLine = db.prepare(
     `INSERT INTO order_products (id_order, id_product, id_product_attribute, product_name, quantity, unit_price)
@@ -564,7 +574,17 @@ function insertShoppers(db: Database, catalogue: Catalogue): void {
         return { ...l, id_product_attribute: first.id_product_attribute, name: product.name, price: product.price };
       });
       const products = lines.reduce((sum, l) => sum + l.price * l.quantity, 0);
-      order.run({ ...row, id_customer: shopper.id_customer, total_paid: products + (products >= freeFrom ? 0 : shippingFee) });
+      const shipping = products >= freeFrom ? 0 : shippingFee;
+      const cod = row.payment.startsWith('Cash on delivery');
+      order.run({
+        ...row,
+        id_customer: shopper.id_customer,
+        method: cod ? 'cod' : '',
+        total_paid: products + shipping,
+        products,
+        shipping,
+        cod: cod ? products + shipping : 0,
+      });
       for (const l of lines) orderLine.run(row.id_order, l.id_product, l.id_product_attribute, l.name, l.quantity, l.price);
     }
     if (shopper.cartItems.length === 0) continue;
@@ -576,6 +596,17 @@ function insertShoppers(db: Database, catalogue: Catalogue): void {
       line.run(idCart, item.id_product, size.id_product_attribute, item.quantity, joined + i);
     });
   }
+
+  // The gateway's books: the demo shopper has one saved card (a token, never its number).
+  db.prepare('INSERT INTO gateway_customers (id, id_customer) VALUES (?, ?)').run(DEMO_SAVED_CARD.customerId, DEMO_SHOPPER.id_customer);
+  db.prepare('INSERT INTO gateway_cards (token, gateway_customer_id, network, card_type, last4, created_at) VALUES (?, ?, ?, ?, ?, ?)').run(
+    DEMO_SAVED_CARD.token,
+    DEMO_SAVED_CARD.customerId,
+    DEMO_SAVED_CARD.network,
+    'credit',
+    DEMO_SAVED_CARD.last4,
+    Date.parse(`${DEMO_SHOPPER.date_add.replace(' ', 'T')}+05:30`),
+  );
 
   const giftCard = db.prepare('INSERT INTO gift_cards (code, amount, redeemed_by, redeemed_at) VALUES (?, ?, ?, ?)');
   const redeemedAt = DEMO_SHOPPER.transactions.find((t) => t.description === giftCardLine('TAVRIN-GIFT-USED'))?.at ?? null;

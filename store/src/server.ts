@@ -4,17 +4,22 @@ import { registerChatControl } from './chat/chat_control';
 import { StoreClock } from './clock';
 import { notFound, type StoreContext } from './context';
 import { openDatabase, rebuildDatabase, type Database } from './database';
+import { DEV_GATEWAY_SECRET, GatewayBooks } from './gateway';
+import { createOrderSide } from './order_side';
 import { OtpService } from './otp';
 import { Outbox } from './outbox';
 import { registerAddressRoutes } from './routes/addresses';
 import { registerAppCoreRoutes } from './routes/app_core';
 import { registerAuthRoutes } from './routes/auth';
-import { registerCartRoutes } from './routes/cart';
+import { createCartReader, registerCartRoutes } from './routes/cart';
 import { registerCatalogueRoutes } from './routes/catalogue';
 import { registerContentRoutes } from './routes/content';
 import { registerDeliveryRoutes } from './routes/delivery';
+import { registerGatewayRoutes } from './routes/gateway';
 import { registerHomeRoutes } from './routes/home';
 import { registerImageRoutes } from './routes/images';
+import { registerOrderRoutes } from './routes/orders';
+import { registerPaymentRoutes } from './routes/payment';
 import { registerProductDetailsRoutes } from './routes/product_details';
 import { registerProductListRoutes } from './routes/product_list';
 import { registerProfileRoutes } from './routes/profile';
@@ -57,6 +62,8 @@ export interface StoreOptions {
   now?: () => number;
   /** Browser origins the chat server accepts; by default the app's (see `defaultChatOrigins`). */
   chatOrigins?: string[];
+  /** The payment gateway's signing secret; a development default when absent. It is never sent anywhere. */
+  gatewaySecret?: string;
 }
 
 export interface RunningStore {
@@ -120,6 +127,12 @@ export async function startStore(options: StoreOptions = {}): Promise<RunningSto
   registerContentRoutes(app, ctx);
   registerImageRoutes(app, ctx);
   const chat = new ChatDesk(app.server, { origins: options.chatOrigins ?? defaultChatOrigins(), now: clock.now });
+  const cartReader = createCartReader(ctx);
+  const books = new GatewayBooks(db, clock.now, options.gatewaySecret || DEV_GATEWAY_SECRET);
+  const orderSide = createOrderSide(ctx, cartReader, books);
+  registerGatewayRoutes(app, ctx, books);
+  registerPaymentRoutes(app, ctx, cartReader, books, orderSide);
+  registerOrderRoutes(app, ctx);
   if (control) {
     registerChatControl(app, chat);
     registerTestControl(app, {
@@ -138,6 +151,9 @@ export async function startStore(options: StoreOptions = {}): Promise<RunningSto
       },
       outbox: (to) => outbox.list(to),
       clock,
+      setConfig: (name, value) => {
+        db.prepare('INSERT INTO configuration (name, value) VALUES (?, ?) ON CONFLICT (name) DO UPDATE SET value = excluded.value').run(name, value);
+      },
     });
   }
 
@@ -189,6 +205,15 @@ function installHooks(app: FastifyInstance, ctx: StoreContext, control: TestCont
     } catch {
       done(new BadRequest('Bad request'), undefined);
     }
+  });
+
+  // The payment pages' forms (a web view posts them as a browser does).
+  app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string' }, (request, body, done) => {
+    const text = typeof body === 'string' ? body : body.toString('utf8');
+    const fields: Record<string, string> = {};
+    for (const [key, value] of new URLSearchParams(text)) if (key !== '__proto__' && !Object.hasOwn(fields, key)) fields[key] = value;
+    if (request.receivedEntry) request.receivedEntry.body = fields;
+    done(null, fields);
   });
 
   app.addHook('onRequest', async (request, reply) => {

@@ -233,6 +233,15 @@ export interface ControlHooks {
   setAppVersion(setting: AppVersionSetting): void;
   outbox(to: string | undefined): OutboxEntry[];
   clock: StoreClock;
+  /** Sets one configuration value (until the next reset). */
+  setConfig?(name: string, value: string): void;
+}
+
+export function parseConfigValue(input: unknown): { name: string; value: string } | string {
+  if (!isRecord(input) || typeof input.name !== 'string' || !/^[A-Z][A-Z0-9_]{0,63}$/.test(input.name) || typeof input.value !== 'string') {
+    return 'Expected {"name": an upper-case configuration name, "value": a text}';
+  }
+  return { name: input.name, value: input.value.slice(0, 1000) };
 }
 
 export function parseClockAdvance(input: unknown): number | string {
@@ -291,6 +300,14 @@ export function registerTestControl(app: FastifyInstance, hooks: ControlHooks): 
       if (typeof advanceMs === 'string') return badRequest(reply, advanceMs);
       hooks.clock.advance(advanceMs);
       return { success: true, now: hooks.clock.now() };
+    });
+
+    scope.post('/__test/config', async (request, reply) => {
+      const setting = parseConfigValue(request.body);
+      if (typeof setting === 'string') return badRequest(reply, setting);
+      if (!hooks.setConfig) return reply.code(404).send({ errors: ['Not found'] });
+      hooks.setConfig(setting.name, setting.value);
+      return { success: true, ...setting };
     });
 
     scope.post('/__test/app-version', async (request, reply) => {

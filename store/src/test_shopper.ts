@@ -74,6 +74,7 @@ export const outbox = async (url: string, to?: string) =>
   (await control(url, 'GET', `/__test/outbox${to === undefined ? '' : `?to=${encodeURIComponent(to)}`}`)) as OutboxEntry[];
 export const lastOtp = async (url: string, to: string) => (await outbox(url, to)).at(-1)?.code ?? null;
 export const advanceClock = async (url: string, ms: number) => void (await control(url, 'POST', '/__test/clock', { advanceMs: ms }));
+export const setConfig = async (url: string, name: string, value: string) => void (await control(url, 'POST', '/__test/config', { name, value }));
 export const resetStore = async (url: string) => void (await control(url, 'POST', '/__test/reset', {}));
 
 /**

@@ -24,6 +24,8 @@ export interface TestStore {
   lastOtp(to: string): Promise<string | null>;
   /** Moves the store's clock forward: past the 30 s and 60 s pauses or the 10 min expiry of a code. */
   advanceClock(ms: number): Promise<void>;
+  /** Sets a configuration value ("USE_PAYTM_UPI_QR", "WALLET_PAYS_BAG", ...) until the next reset. */
+  setConfig(name: string, value: string): Promise<void>;
 }
 
 export async function startTestStore(): Promise<TestStore> {
@@ -56,5 +58,6 @@ export async function startTestStore(): Promise<TestStore> {
     outbox,
     lastOtp: async (to) => (await outbox(to)).at(-1)?.code ?? null,
     advanceClock: async (ms) => void (await call('POST', '/__test/clock', { advanceMs: ms })),
+    setConfig: async (name, value) => void (await call('POST', '/__test/config', { name, value })),
   };
 }

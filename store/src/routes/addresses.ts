@@ -56,7 +56,10 @@ export function registerAddressRoutes(app: FastifyInstance, ctx: StoreContext): 
       ORDER BY a.id_address = COALESCE(?, 0) DESC, a.id_address DESC`,
   );
   const deliveryAddressOf = db
-    .prepare('SELECT id_address_delivery FROM carts WHERE id_customer = ? ORDER BY date_upd DESC LIMIT 1')
+    .prepare(
+      `SELECT id_address_delivery FROM carts c WHERE id_customer = ? AND NOT EXISTS (SELECT 1 FROM orders o WHERE o.id_cart = c.id_cart)
+        ORDER BY date_upd DESC, id_cart DESC LIMIT 1`,
+    )
     .pluck();
   const ownAddress = db.prepare('SELECT 1 FROM addresses WHERE id_address = ? AND id_customer = ? AND deleted = 0').pluck();
   const stateExists = db.prepare('SELECT 1 FROM states WHERE id_state = ?').pluck();

@@ -50,7 +50,13 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: StoreContext): voi
     (activeCustomer.get(number.countryCode, number.mobile) as number | undefined) ?? null;
 
   const guestCart = db.prepare('SELECT id_cart FROM carts WHERE session_hash = ? AND id_customer IS NULL').pluck();
-  const customerCart = db.prepare('SELECT id_cart FROM carts WHERE id_customer = ? ORDER BY date_upd DESC LIMIT 1').pluck();
+  // An ordered bag is done with (see the cart's reader): a guest's lines go to the shopper's open bag.
+  const customerCart = db
+    .prepare(
+      `SELECT id_cart FROM carts c WHERE id_customer = ? AND NOT EXISTS (SELECT 1 FROM orders o WHERE o.id_cart = c.id_cart)
+        ORDER BY date_upd DESC, id_cart DESC LIMIT 1`,
+    )
+    .pluck();
   const giveCart = db.prepare('UPDATE carts SET id_customer = ?, session_hash = NULL, date_upd = ? WHERE id_cart = ?');
   const mergeLines = db.prepare(
     `INSERT INTO cart_products (id_cart, id_product, id_product_attribute, quantity, date_add)

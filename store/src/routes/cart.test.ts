@@ -219,7 +219,7 @@ describe('totals', () => {
     const { summary } = await details();
     expect(summary.products[0]).toMatchObject({ total_wt: 2 * plain.price, total_without_specific_price: 2 * plain.price_without_reduction, discount_percent: 40 });
     expect(summary).toMatchObject({ total_discounts: 0, total_products_wt: 2 * plain.price });
-    expect(summary.total_price).toBe(summary.total_products_wt + summary.total_shipping);
+    expect(summary.total_price).toBe(Number(summary.total_products_wt) + Number(summary.total_shipping));
   });
 });
 

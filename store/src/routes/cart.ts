@@ -72,14 +72,22 @@ interface CombinationRecord {
 /** A guest's customer type; signed-in shoppers carry their own. */
 const GUEST_CTYPE = 0;
 
-export function registerCartRoutes(app: FastifyInstance, ctx: StoreContext): void {
+/** The bag as checkout and the order side read it: the same totals the bag screen shows. */
+export function createCartReader(ctx: StoreContext) {
   const { db } = ctx;
-  const cartOfCustomer = db.prepare('SELECT id_cart FROM carts WHERE id_customer = ? ORDER BY date_upd DESC LIMIT 1').pluck();
+  // An ordered bag is done with: the shopper's next change starts a new one.
+  const cartOfCustomer = db
+    .prepare(
+      `SELECT id_cart FROM carts c WHERE id_customer = ? AND NOT EXISTS (SELECT 1 FROM orders o WHERE o.id_cart = c.id_cart)
+        ORDER BY date_upd DESC, id_cart DESC LIMIT 1`,
+    )
+    .pluck();
   const cartOfSession = db.prepare('SELECT id_cart FROM carts WHERE session_hash = ? AND id_customer IS NULL').pluck();
   const itemCount = db.prepare('SELECT COALESCE(SUM(quantity), 0) FROM cart_products WHERE id_cart = ?').pluck();
-  const customerType = db.prepare('SELECT ctype FROM customers WHERE id_customer = ?').pluck();
   const config = db.prepare('SELECT value FROM configuration WHERE name = ?').pluck();
-  const customerReturns = db.prepare('SELECT return_rate FROM customers WHERE id_customer = ?').pluck();
+  const walletBalance = db
+    .prepare("SELECT COALESCE(SUM(CASE type WHEN 'C' THEN amount ELSE -amount END), 0) FROM wallet_transactions WHERE id_customer = ?")
+    .pluck();
   const holdingStates = HOLDING_ORDER_STATES.map((state) => `'${state}'`).join(', ');
   const lines = db.prepare(
     `SELECT cp.id_product, cp.id_product_attribute, cp.quantity, p.name, p.link_rewrite,
@@ -102,7 +110,6 @@ export function registerCartRoutes(app: FastifyInstance, ctx: StoreContext): voi
                        WHERE a.id_address = c.id_address_delivery AND a.id_customer = c.id_customer AND a.deleted = 0), 0) AS id_address_delivery
        FROM carts c WHERE c.id_cart = ?`,
   );
-  const setGift = db.prepare('UPDATE carts SET gift = @gift, gift_message = COALESCE(@message, gift_message), date_upd = @at WHERE id_cart = @cart');
 
   const attributesOf = db.prepare(
     `SELECT g.name || ' : ' || a.name FROM product_attribute_combinations pac
@@ -112,43 +119,9 @@ export function registerCartRoutes(app: FastifyInstance, ctx: StoreContext): voi
       ORDER BY g.position`,
   ).pluck();
 
-  const orderable = db.prepare('SELECT 1 FROM products WHERE id_product = ? AND active = 1 AND available_for_order = 1').pluck();
-  // A product's combinations: without groups it has one that holds no attribute.
-  const combinationsOf = db.prepare(
-    `SELECT pa.id_product_attribute, pa.quantity, p.allow_oosp,
-            (SELECT COUNT(*) FROM product_attribute_combinations pac WHERE pac.id_product_attribute = pa.id_product_attribute) AS attributes
-       FROM product_attributes pa JOIN products p ON p.id_product = pa.id_product
-      WHERE pa.id_product = ? ORDER BY pa.position`,
-  );
-  const lineQuantity = db.prepare('SELECT quantity FROM cart_products WHERE id_cart = ? AND id_product = ? AND id_product_attribute = ?').pluck();
-  const addLine = db.prepare(
-    `INSERT INTO cart_products (id_cart, id_product, id_product_attribute, quantity, date_add) VALUES (@cart, @product, @ipa, @qty, @at)
-     ON CONFLICT (id_cart, id_product, id_product_attribute) DO UPDATE SET quantity = excluded.quantity`,
-  );
-  const removeLine = db.prepare('DELETE FROM cart_products WHERE id_cart = ? AND id_product = ? AND id_product_attribute = ?');
-  const newCart = db.prepare('INSERT INTO carts (session_hash, id_customer, date_add, date_upd) VALUES (?, ?, ?, ?)');
-  const touchCart = db.prepare('UPDATE carts SET date_upd = ? WHERE id_cart = ?');
-  const hasAddresses = db.prepare('SELECT 1 FROM addresses WHERE id_customer = ? AND deleted = 0 LIMIT 1').pluck();
-  // An unknown pincode is served (by the slowest courier); a known one only where couriers reach.
-  const addressServed = db
-    .prepare(
-      `SELECT p.postcode IS NULL OR p.transit_days IS NOT NULL FROM addresses a LEFT JOIN pincodes p ON p.postcode = a.postcode
-        WHERE a.id_address = ? AND a.id_customer = ? AND a.deleted = 0`,
-    )
-    .pluck();
-  const setDeliveryAddress = db.prepare('UPDATE carts SET id_address_delivery = ?, date_upd = ? WHERE id_cart = ?');
-
   const cartId = (session: Session): number | null =>
     ((session.customerId !== null ? cartOfCustomer.get(session.customerId) : cartOfSession.get(session.hash)) as number | undefined) ??
     null;
-
-  /** The shopper's bag, made when a change needs one. */
-  const ensureCart = (session: Session, now: number): number =>
-    cartId(session) ??
-    Number(
-      (session.customerId === null ? newCart.run(session.hash, null, now, now) : newCart.run(null, session.customerId, now, now))
-        .lastInsertRowid,
-    );
 
   const configNumber = (name: string): number => {
     const value = Number(config.get(name));
@@ -187,13 +160,17 @@ export function registerCartRoutes(app: FastifyInstance, ctx: StoreContext): voi
     const gift = cart?.gift === 1;
     // An empty bag has nothing to wrap.
     const wrapping = gift && products.length > 0 ? configNumber('PS_GIFT_WRAPPING_PRICE') : 0;
-    // Nothing sets the wallet against a bag yet; checkout will.
-    const walletAdjustment = 0;
+    // The wallet is set against the bag only where the store switches it on; it pays what it can.
+    const beforeWallet = productsTotal + shipping + wrapping;
+    const walletAdjustment =
+      customerId !== null && config.get('WALLET_PAYS_BAG') === '1' && products.length > 0
+        ? Math.max(0, Math.min(beforeWallet, Math.floor((walletBalance.get(customerId) as number) / 100)))
+        : 0;
     return {
       products,
       gift,
       gift_message: cart?.gift_message ?? '',
-      total_price: productsTotal + shipping + wrapping - walletAdjustment,
+      total_price: beforeWallet - walletAdjustment,
       total_products_wt: productsTotal,
       // The lines' totals already carry the products' reductions; "total_discounts" is for
       // vouchers on the whole bag, which the demo store has none of. Counting the reductions here
@@ -213,6 +190,53 @@ export function registerCartRoutes(app: FastifyInstance, ctx: StoreContext): voi
     line.available_for_order === 1 &&
     !line.allowed_limit_exhausted &&
     (line.allow_oosp === 1 || line.stock_quantity >= line.cart_quantity);
+
+  return { cartId, cartRecord, itemCount, summaryOf, orderableLine, configNumber, config };
+}
+
+export type CartReader = ReturnType<typeof createCartReader>;
+export type CartSummary = ReturnType<CartReader['summaryOf']>;
+
+export function registerCartRoutes(app: FastifyInstance, ctx: StoreContext): void {
+  const { db } = ctx;
+  const reader = createCartReader(ctx);
+  const { cartId, cartRecord, itemCount, summaryOf, orderableLine, configNumber, config } = reader;
+  const customerType = db.prepare('SELECT ctype FROM customers WHERE id_customer = ?').pluck();
+  const customerReturns = db.prepare('SELECT return_rate FROM customers WHERE id_customer = ?').pluck();
+  const orderable = db.prepare('SELECT 1 FROM products WHERE id_product = ? AND active = 1 AND available_for_order = 1').pluck();
+  // A product's combinations: without groups it has one that holds no attribute.
+  const combinationsOf = db.prepare(
+    `SELECT pa.id_product_attribute, pa.quantity, p.allow_oosp,
+            (SELECT COUNT(*) FROM product_attribute_combinations pac WHERE pac.id_product_attribute = pa.id_product_attribute) AS attributes
+       FROM product_attributes pa JOIN products p ON p.id_product = pa.id_product
+      WHERE pa.id_product = ? ORDER BY pa.position`,
+  );
+  const lineQuantity = db.prepare('SELECT quantity FROM cart_products WHERE id_cart = ? AND id_product = ? AND id_product_attribute = ?').pluck();
+  const addLine = db.prepare(
+    `INSERT INTO cart_products (id_cart, id_product, id_product_attribute, quantity, date_add) VALUES (@cart, @product, @ipa, @qty, @at)
+     ON CONFLICT (id_cart, id_product, id_product_attribute) DO UPDATE SET quantity = excluded.quantity`,
+  );
+  const removeLine = db.prepare('DELETE FROM cart_products WHERE id_cart = ? AND id_product = ? AND id_product_attribute = ?');
+  const newCart = db.prepare('INSERT INTO carts (session_hash, id_customer, date_add, date_upd) VALUES (?, ?, ?, ?)');
+  const touchCart = db.prepare('UPDATE carts SET date_upd = ? WHERE id_cart = ?');
+  const hasAddresses = db.prepare('SELECT 1 FROM addresses WHERE id_customer = ? AND deleted = 0 LIMIT 1').pluck();
+  // An unknown pincode is served (by the slowest courier); a known one only where couriers reach.
+  const addressServed = db
+    .prepare(
+      `SELECT p.postcode IS NULL OR p.transit_days IS NOT NULL FROM addresses a LEFT JOIN pincodes p ON p.postcode = a.postcode
+        WHERE a.id_address = ? AND a.id_customer = ? AND a.deleted = 0`,
+    )
+    .pluck();
+  const setGift = db.prepare('UPDATE carts SET gift = @gift, gift_message = COALESCE(@message, gift_message), date_upd = @at WHERE id_cart = @cart');
+  const setDeliveryAddress = db.prepare('UPDATE carts SET id_address_delivery = ?, date_upd = ? WHERE id_cart = ?');
+
+  /** The shopper's bag, made when a change needs one. */
+  const ensureCart = (session: Session, now: number): number =>
+    cartId(session) ??
+    Number(
+      (session.customerId === null ? newCart.run(session.hash, null, now, now) : newCart.run(null, session.customerId, now, now))
+        .lastInsertRowid,
+    );
 
   /** Every change answers with the bag as it now stands, refused or not. */
   function changeAnswer(session: Session, errors: string[]) {
