@@ -375,9 +375,19 @@ describe('gift wrapping', () => {
     const sending = cart.sendGiftMessage();
     await vi.waitFor(async () => expect(await cartPosts()).toHaveLength(2));
     (cart.summary as JsonMap).gift_message = 'Happy birthday';
+    expect(cart.sendingGiftMessage).toBe(true);
+    await bench.store.fault({ path: CART, method: 'POST', times: 1, body: wrapped('Happy birthday') });
+    // Leaving the field again while the first is on its way: sent after it, with the latest text.
+    const again = cart.sendGiftMessage();
     await sending;
     expect(cart.summary?.gift_message).toBe('Happy birthday');
-    expect(cart.giftMessageChanged).toBe(true);
+    await again;
+    expect((await cartPosts()).slice(1)).toEqual([
+      { wrap: 1, gift_message: 'Happy', gift: 1 },
+      { wrap: 1, gift_message: 'Happy birthday', gift: 1 },
+    ]);
+    expect(cart.giftMessageChanged).toBe(false);
+    expect(cart.sendingGiftMessage).toBe(false);
   });
 });
 
