@@ -124,7 +124,7 @@ export class CartProvider extends ChangeNotifier {
       const answer = await HttpService.instance.getCart(true);
       if (load !== this.fullLoad || this.isDisposed) return;
       const data = readMap(answer);
-      if (isFailure(answer) || !isJsonMap(data.summary)) {
+      if (isFailure(answer) || !isSummary(data.summary)) {
         // Nothing learnt: the verdict of the last load stands, and a first load offers a retry.
         this.cartValid = wasValid;
         if (this.summary === undefined) this.loadFailed = true;
@@ -407,7 +407,7 @@ export class CartProvider extends ChangeNotifier {
    */
   private takeChangeAnswer(answer: unknown, sentMessage?: string): boolean {
     const summary = readMap(answer).summary;
-    if (isFailure(answer) || !isJsonMap(summary)) {
+    if (isFailure(answer) || !isSummary(summary)) {
       if (!this.isDisposed) void this.getCartWithDetails();
       return false;
     }
@@ -447,6 +447,11 @@ export class CartProvider extends ChangeNotifier {
       })
       .catch(() => undefined);
   }
+}
+
+/** A summary the bag can be drawn from: one that lists its lines. Anything else tells nothing. */
+function isSummary(value: unknown): value is CartSummary {
+  return isJsonMap(value) && Array.isArray(value.products);
 }
 
 /** "active", "available_for_order", open orders, then stock, in that order. */
