@@ -533,6 +533,63 @@ STATES.push(
   },
 );
 
+// The bag. The third demo shopper's bag holds a line of each kind the checkout refuses, and
+// her returns are above the mark, so her bag shows the returns warning.
+const THIRD_SHOPPER = '9988776655';
+
+async function openBagOf(page: Page, store: StoreControl, mobile: string): Promise<void> {
+  await startSignedIn(page, await signInByApi(store, mobile));
+  await page.goto('/cart');
+  await expect(topPage(page).getByTestId('cart-line').first()).toBeVisible();
+  await expect(topPage(page).locator('ion-progress-bar')).toHaveCount(0);
+}
+
+STATES.push(
+  {
+    name: 'the bag with its lines, gift wrap on and a delivery estimate',
+    reach: async (page, store) => {
+      await openBagOf(page, store, SHOPPER);
+      await topPage(page).getByRole('button', { name: 'GIFT WRAP' }).click();
+      await expect(topPage(page).getByLabel('Gift message')).toBeVisible();
+      await topPage(page).getByLabel('Pincode').fill('400001');
+      await topPage(page).getByRole('button', { name: 'Check' }).click();
+      await expect(topPage(page).getByTestId('cart-edd')).toBeVisible();
+    },
+  },
+  { name: 'the bag of blocked lines with the returns warning', reach: (page, store) => openBagOf(page, store, THIRD_SHOPPER) },
+  {
+    name: 'the invalid-cart dialog',
+    reach: async (page, store) => {
+      await openBagOf(page, store, THIRD_SHOPPER);
+      await topPage(page).getByRole('button', { name: 'Proceed to Buy' }).first().click();
+      await expect(page.getByRole('alertdialog', { name: 'Remove Product' })).toBeVisible();
+    },
+  },
+  {
+    name: 'the returns sheet',
+    reach: async (page, store) => {
+      await openBagOf(page, store, THIRD_SHOPPER);
+      await topPage(page).getByRole('button', { name: 'Know more' }).click();
+      await expect(page.getByRole('button', { name: 'Okay' })).toBeVisible();
+    },
+  },
+  {
+    name: 'the empty bag',
+    reach: async (page) => {
+      await page.goto('/cart');
+      await expect(topPage(page).getByTestId('cart-empty')).toBeVisible();
+    },
+  },
+  {
+    name: 'the bag that failed to load',
+    reach: async (page, store) => {
+      await store.fault({ path: '/app/w/cart', status: 500 });
+      await page.goto('/cart');
+      await expect(topPage(page).getByTestId('cart-load-failed')).toBeVisible();
+    },
+  },
+);
+
 /** For a contrast failure, the colours and the ratio axe measured. */
 function contrastOf(node: NodeResult): string {
   const data = node.any[0]?.data as { fgColor?: string; bgColor?: string; contrastRatio?: number } | undefined;

@@ -1,6 +1,7 @@
 import { CART_FIXTURE_PRODUCTS, DEMO_SHOPPER, DEMO_THIRD_SHOPPER } from '@tavrin/store/seed';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { signInWithCode, useTestBench } from '../../services/test_bench';
+import { HttpService } from '../../services/http_service';
 import { readText, type JsonMap } from '../../services/json_readers';
 import { container } from '../../state/container';
 import { accountProvider } from '../account/account_provider';
@@ -179,17 +180,17 @@ describe('the full load', () => {
     const fresh = await guestCart();
     await bench.store.fault({ path: CART, method: 'GET', status: 500 });
     await fresh.getCartWithDetails();
-    expect(fresh).toMatchObject({ isLoading: false, loadFailed: true, isEmpty: false, busy: false, summary: undefined });
+    expect(fresh).toMatchObject({ isLoading: false, loadFailed: true, lastLoadOk: false, isEmpty: false, busy: false, summary: undefined });
 
     cart.cartValid = false;
     const held = cart.summary;
     await cart.getCartWithDetails();
     expect(cart.summary).toBe(held);
-    expect(cart).toMatchObject({ cartValid: false, loadFailed: false, busy: false });
+    expect(cart).toMatchObject({ cartValid: false, loadFailed: false, lastLoadOk: false, busy: false });
 
     await bench.store.clearFaults();
     await fresh.getCartWithDetails();
-    expect(fresh.loadFailed).toBe(false);
+    expect(fresh).toMatchObject({ loadFailed: false, lastLoadOk: true });
     expect(fresh.lines).toHaveLength(DEMO_SHOPPER.cartItems.length);
   });
 
@@ -280,6 +281,36 @@ describe('updateQty', () => {
     expect(cart.lines.find((l) => l.id_product === target.id_product)).toMatchObject({ id_product: target.id_product, cart_quantity: 2 });
     await vi.waitFor(() => expect(cart.count).toBe(DEMO_SHOPPER.cartCount + 1));
     expect(bench.fakes.toasts.shown).toEqual([]);
+  });
+});
+
+describe('a quantity after a change that got no answer', () => {
+  it('reads the bag again and sends the difference to what the store holds', async () => {
+    const cart = await ashasBag();
+    const target = cart.lines.find((l) => Number(l.stock_quantity) >= 3);
+    if (target === undefined) throw new Error('the demo bag needs a line with stock to spare');
+    const same = (l: CartLine) => l.id_product === target.id_product && l.id_product_attribute === target.id_product_attribute;
+    await bench.store.fault({ path: CART, method: 'POST', status: 500, times: 1 });
+    target.quantity = 2;
+    await cart.updateQty(target);
+    await settle(cart);
+    // The request the app gave up on lands after all.
+    await HttpService.instance.postToCart({ id_product: target.id_product, ipa: target.id_product_attribute, add: 1, qty: 1 });
+    await bench.store.clearReceived();
+
+    const stale = cart.lines.find(same) as CartLine;
+    expect(stale.cart_quantity).toBe(1);
+    stale.quantity = 2;
+    await cart.updateQty(stale);
+    expect(await cartPosts()).toEqual([]);
+    expect(cart.lines.find(same)?.cart_quantity).toBe(2);
+
+    const fresh = cart.lines.find(same) as CartLine;
+    fresh.quantity = 3;
+    await cart.updateQty(fresh);
+    expect(await cartPosts()).toEqual([{ id_product: target.id_product, ipa: target.id_product_attribute, add: 1, qty: 1 }]);
+    expect(cart.lines.find(same)?.cart_quantity).toBe(3);
+    expect(cart.busy).toBe(false);
   });
 });
 
@@ -425,6 +456,7 @@ describe('checkDeliveryDate', () => {
     { name: 'a failed request', fault: { status: 500 } },
     { name: 'an answer for another pincode', fault: { body: { pincode: '110001', edd: 'Dec 30', details: { city: 'New Delhi' } } } },
     { name: 'an answer without an estimate', fault: { body: { pincode: '400001', details: { city: 'Mumbai' } } } },
+    { name: 'an answer of numbers', fault: { body: { pincode: 400001, edd: 5, details: { city: 7 } } } },
   ])('$name keeps the typed and stored pincode and says it failed', async ({ fault }) => {
     await bench.fakes.preferences.setString('pincode', '600001');
     const cart = await guestCart();

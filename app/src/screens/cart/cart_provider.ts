@@ -35,6 +35,8 @@ export class CartProvider extends ChangeNotifier {
   isLoading = true;
   /** The first full load failed and no summary is held: the screen offers a retry. */
   loadFailed = false;
+  /** The latest full load that answered brought a bag; a step that goes on from a reload reads it. */
+  lastLoadOk = false;
   /** One of this provider's requests is running; the screens disable their cart actions. */
   busy = false;
   cartValid = true;
@@ -67,6 +69,8 @@ export class CartProvider extends ChangeNotifier {
   // The message of the last summary the store answered; the held one is edited in place.
   private storedGiftMessage = '';
   private giftSend: Promise<void> | null = null;
+  // A change got no readable answer: until one does, the held quantities may be stale.
+  private changeUnanswered = false;
   // Badge refreshes overlap (a sign-in and an add to bag); only the latest may set the count,
   // or a slow earlier answer would put an old count back.
   private badgeRequest = 0;
@@ -127,6 +131,7 @@ export class CartProvider extends ChangeNotifier {
       if (isFailure(answer) || !isSummary(data.summary)) {
         // Nothing learnt: the verdict of the last load stands, and a first load offers a retry.
         this.cartValid = wasValid;
+        this.lastLoadOk = false;
         if (this.summary === undefined) this.loadFailed = true;
         this.isLoading = false;
         log('CartProvider.getCartWithDetails() no summary in the answer', 'warn');
@@ -143,6 +148,7 @@ export class CartProvider extends ChangeNotifier {
       this.showOtherBrandPrice = readBool(data.show_other_brand_price, false, { loose: true });
       this.isLoading = false;
       this.loadFailed = false;
+      this.lastLoadOk = true;
       const ctype = readInt(data.ctype, Number.NaN, { fromText: true });
       if (!Number.isNaN(ctype)) {
         preferences()
@@ -177,8 +183,8 @@ export class CartProvider extends ChangeNotifier {
       const answer = await HttpService.instance.getDeliveryDate(asked);
       if (check !== this.eddCheck || this.isDisposed) return;
       const data = readMap(answer);
-      const edd = readText(data.edd);
-      if (isFailure(answer) || readText(data.pincode) !== asked || edd === '') {
+      const edd = typeof data.edd === 'string' ? data.edd.trim() : '';
+      if (isFailure(answer) || data.pincode !== asked || edd === '') {
         this.edd = '';
         this.eddFailed = true;
         log(`CartProvider.checkDeliveryDate() no estimate for ${asked}`);
@@ -221,10 +227,29 @@ export class CartProvider extends ChangeNotifier {
     return blocked === undefined;
   }
 
-  /** Sends the difference between the line's chosen "quantity" and its "cart_quantity". Never rejects. */
-  async updateQty(line: CartLine): Promise<void> {
+  /**
+   * Sends the difference between the line's chosen "quantity" and its "cart_quantity". After a
+   * change that got no answer the held quantities may be behind the store's (a request given up
+   * at its time-out can still land), so the bag is read again first and the difference taken
+   * from the store's line. Never rejects.
+   */
+  async updateQty(held: CartLine): Promise<void> {
     this.begin();
     try {
+      let line = held;
+      if (this.changeUnanswered) {
+        const chosen = held.quantity;
+        await this.getCartWithDetails();
+        const fresh = this.lines.find((l) => l.id_product === held.id_product && l.id_product_attribute === held.id_product_attribute);
+        if (!this.lastLoadOk || fresh === undefined) {
+          held.quantity = held.cart_quantity ?? held.quantity ?? 1;
+          return;
+        }
+        fresh.quantity = chosen ?? fresh.quantity ?? 1;
+        line = fresh;
+        // The store holds the chosen quantity already.
+        if (readInt(fresh.quantity, 0, { fromText: true }) === readInt(fresh.cart_quantity, 0, { fromText: true })) return;
+      }
       const change = readInt(line.quantity, 0, { fromText: true }) - readInt(line.cart_quantity, 0, { fromText: true });
       const map: Record<string, unknown> = { id_product: line.id_product, ipa: line.id_product_attribute, add: 1, qty: Math.abs(change) };
       if (change < 0) map.op = 'down';
@@ -408,9 +433,11 @@ export class CartProvider extends ChangeNotifier {
   private takeChangeAnswer(answer: unknown, sentMessage?: string): boolean {
     const summary = readMap(answer).summary;
     if (isFailure(answer) || !isSummary(summary)) {
+      this.changeUnanswered = true;
       if (!this.isDisposed) void this.getCartWithDetails();
       return false;
     }
+    this.changeUnanswered = false;
     const typed = this.summary === undefined ? null : readText(this.summary.gift_message);
     const unsent = typed !== null && typed !== (sentMessage ?? this.storedGiftMessage) ? typed : null;
     this.setSummary(summary);

@@ -185,7 +185,8 @@ export function CartView() {
     log('_CartViewState.loginSuccess() getting addresses...');
     void c.read(accountProvider).getProfile();
     await cart.getCartWithDetails();
-    if (mounted.current && pathOf(navigation.topLocation()) === CART) proceedToCheckout();
+    // Only with the signed-in shopper's bag: the guest's would choose the route by the guest's addresses.
+    if (cart.lastLoadOk && mounted.current && pathOf(navigation.topLocation()) === CART) proceedToCheckout();
   }, [c, cart, proceedToCheckout]);
 
   const onProceed = useCallback(async () => {

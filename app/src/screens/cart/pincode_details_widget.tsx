@@ -1,12 +1,12 @@
 import { useState } from 'react';
-import { isJsonMap, readText } from '../../services/json_readers';
+import { isJsonMap } from '../../services/json_readers';
 import { useRead, useSelect } from '../../state/hooks';
 import { cartProvider } from './cart_provider';
 
 export const EDD_FAILED = "Couldn't check delivery. Please try again.";
 
 function cityOf(details: unknown): string {
-  return isJsonMap(details) ? readText(details.city) : '';
+  return isJsonMap(details) && typeof details.city === 'string' ? details.city : '';
 }
 
 /** The bag's delivery estimate: the pincode entry, or the estimate with "Change". */
