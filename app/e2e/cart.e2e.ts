@@ -138,9 +138,28 @@ test.describe('the bag', () => {
     await expect(bag(page).getByLabel('Pincode')).toHaveValue('400001');
     await expect(bag(page).getByRole('button', { name: 'Check' })).toBeEnabled();
 
-    // With addresses, the address step.
+    // With addresses, the address step, reported with the lines as they stand.
+    const logged: string[] = [];
+    page.on('console', (m) => logged.push(m.text()));
+    const before = await storeBag(page, store);
     await proceed(page).click();
     await expect(page).toHaveURL(url('/select-delivery-address'));
+    const event = (prefix: string) => {
+      const line = logged.find((l) => l.startsWith(prefix));
+      if (line === undefined) throw new Error(`nothing logged as ${prefix}`);
+      return JSON.parse(line.slice(prefix.length)) as Record<string, unknown>;
+    };
+    const ids = before.summary.products.map((l) => String(l.id_product));
+    const begin = event('Analytics.logEvent begin_checkout ');
+    expect(begin).toMatchObject({ currency: 'INR', value: (before.summary as unknown as { total_price: number }).total_price });
+    expect((begin.items as { item_id: string }[]).map((i) => i.item_id)).toEqual(ids);
+    expect(event('AppEvents.logEvent fb_mobile_initiated_checkout ')).toMatchObject({
+      fb_content_type: 'product',
+      fb_content_id: JSON.stringify(ids),
+      fb_num_items: before.count,
+      fb_currency: 'INR',
+      fb_payment_info_available: '0',
+    });
   });
 
   for (const { who, number, lands } of [
@@ -157,6 +176,16 @@ test.describe('the bag', () => {
       expect(bagNow.summary.products.map((l) => l.id_product)).toContain(PLAIN);
     });
   }
+
+  test('a guest who signs in to a bag with blocked lines gets the dialog instead of checkout', async ({ page, store }) => {
+    await addOnProductPage(page, PLAIN);
+    await bagSettled(page);
+    await proceed(page).click();
+    await signInOnSheet(page, store, MEERA);
+    await expect(page.getByRole('alertdialog', { name: 'Remove Product' })).toBeVisible();
+    await expect(page).toHaveURL(url('/cart'));
+    await expect(lines(page)).toHaveCount(7);
+  });
 
   test('"Check" waits for six digits, and a failed check keeps the pincode and says so', async ({ page, store }) => {
     await addOnProductPage(page, PLAIN);
