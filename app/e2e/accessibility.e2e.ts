@@ -320,12 +320,8 @@ const STATES: ScreenState[] = [
   {
     name: 'the page of a screen that failed to load',
     reach: async (page) => {
-      // Twice: the push fetches the page's code ahead, and the page asks for it again.
-      let failures = 2;
-      await page.route(/\/assets\/cart_view-[^/]*\.js/, async (route) => {
-        if (failures-- > 0) await route.abort();
-        else await route.continue();
-      });
+      // Every fetch of the page's code fails: the push's, the page's own and the loader's second try.
+      await page.route(/\/assets\/cart_view-[^/]*\.js/, (route) => route.abort());
       await openHome(page);
       await topPage(page).locator('ion-header').getByRole('button', { name: /^Bag/ }).click();
       await expect(topPage(page).getByRole('alert').getByText('Something went wrong')).toBeVisible();
@@ -586,6 +582,8 @@ STATES.push(
       await store.fault({ path: '/app/w/cart', status: 500 });
       await page.goto('/cart');
       await expect(topPage(page).getByTestId('cart-load-failed')).toBeVisible();
+      // The request routine's own toast fades while axe reads colours: let it go first.
+      await expect(page.locator('ion-toast')).toHaveCount(0, { timeout: 6000 });
     },
   },
 );
