@@ -40,7 +40,7 @@ export function NotionalSavings() {
  */
 function GiftMessage({ summary, onLeave }: { summary: CartSummary; onLeave: () => void }) {
   const [text, setText] = useState(() => readText(summary.gift_message));
-  // Typed since the store last answered with this very text.
+  // Typed since a summary last came with this very text.
   const unsent = useRef(false);
   const seen = useRef(summary);
   if (seen.current !== summary) {
@@ -67,9 +67,8 @@ function GiftMessage({ summary, onLeave }: { summary: CartSummary; onLeave: () =
         // Written in place, without a notify: it travels with the next gift request.
         seen.current.gift_message = typed;
       }}
-      onBlur={() => {
-        if (unsent.current) onLeave();
-      }}
+      // The provider sends only a message the store does not hold yet.
+      onBlur={onLeave}
     />
   );
 }
