@@ -17,6 +17,7 @@ describe('the seed', () => {
       expect(dump(b)).toBe(first);
       a.prepare("UPDATE products SET name = 'changed' WHERE id_product = ?").run(productIdOf(83, 1));
       a.prepare('DELETE FROM cart_products').run();
+      a.prepare('DELETE FROM order_products').run();
       a.prepare('DELETE FROM product_attributes').run();
       rebuildDatabase(a);
       expect(dump(a)).toBe(first);

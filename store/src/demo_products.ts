@@ -36,6 +36,9 @@ export interface DemoProduct {
   allow_oosp: boolean;
   has_size_chart: boolean;
   returnable: boolean;
+  active: boolean;
+  available_for_order: boolean;
+  prepaid_only: boolean;
   /** HTML. */
   description: string;
   features: readonly { name: string; value: string }[];
@@ -73,6 +76,9 @@ interface Spec {
   allowOosp?: boolean;
   sizeChart?: boolean;
   returnable?: boolean;
+  inactive?: boolean;
+  notForOrder?: boolean;
+  prepaidOnly?: boolean;
   description?: string;
   features?: readonly [string, string][];
   media?: readonly MediaKind[];
@@ -106,6 +112,9 @@ function build(spec: Spec): DemoProduct {
     allow_oosp: spec.allowOosp === true,
     has_size_chart: spec.sizeChart === true,
     returnable: spec.returnable !== false,
+    active: spec.inactive !== true,
+    available_for_order: spec.notForOrder !== true,
+    prepaid_only: spec.prepaidOnly === true,
     description: spec.description ?? `<p>${spec.name}.</p>`,
     features: (spec.features ?? []).map(([name, value]) => ({ name, value })),
     media,
@@ -317,6 +326,79 @@ export const DEMO_PRODUCTS = {
 } satisfies Record<string, DemoProduct>;
 
 export const DEMO_PRODUCT_LIST: readonly DemoProduct[] = Object.values(DEMO_PRODUCTS);
+
+/**
+ * One product for each reason a bag line cannot be ordered as it stands, in the order the third
+ * demo shopper's bag holds them. Kept out of `DEMO_PRODUCT_LIST`, whose products all show a page.
+ */
+export const CART_FIXTURE_DEMOS = {
+  /** Orderable, but neither returnable nor payable on delivery. */
+  prepaidNotReturnable: build({
+    index: 15,
+    name: 'Kalamkari House Women Indigo Hand Block Print Saree',
+    brand: 10,
+    colour: 'Blue',
+    price: 1899,
+    mrp: 2499,
+    returnable: false,
+    prepaidOnly: true,
+    combinations: [[[size('Free Size')], 6]],
+  }),
+  /** In stock; the shopper's pending order already holds it. */
+  pendingOrder: build({
+    index: 16,
+    name: 'Rangreza Women Mustard Chikankari Kurti',
+    brand: 2,
+    colour: 'Yellow',
+    price: 899,
+    mrp: 899,
+    combinations: [[[size('M')], 5]],
+  }),
+  /** None left, no back orders. */
+  outOfStock: build({
+    index: 17,
+    name: 'Neelam Threads Women Green Printed Palazzos',
+    brand: 4,
+    colour: 'Green',
+    price: 749,
+    mrp: 999,
+    combinations: [[[size('L')], 0]],
+  }),
+  /** One left; the bag holds two. */
+  shortOfStock: build({
+    index: 18,
+    name: 'Mittika Women Pink Floral Wrap Top',
+    brand: 5,
+    colour: 'Pink',
+    price: 599,
+    mrp: 899,
+    combinations: [[[size('S')], 1]],
+  }),
+  /** Taken off the store. */
+  inactive: build({
+    index: 19,
+    name: 'Stridely Women Black Ankle Boots',
+    brand: 7,
+    colour: 'Black',
+    price: 1999,
+    mrp: 2999,
+    inactive: true,
+    combinations: [[[], 4]],
+  }),
+  /** Still shown, but not sold. */
+  notForOrder: build({
+    index: 20,
+    name: 'Ambarika Women Red Bridal Dupatta',
+    brand: 9,
+    colour: 'Red',
+    price: 2499,
+    mrp: 2499,
+    notForOrder: true,
+    combinations: [[[size('Free Size')], 3]],
+  }),
+} satisfies Record<string, DemoProduct>;
+
+export const CART_FIXTURE_DEMO_LIST: readonly DemoProduct[] = Object.values(CART_FIXTURE_DEMOS);
 
 export interface DemoReview {
   author: string;

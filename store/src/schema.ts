@@ -2,7 +2,7 @@
  * Raise on every change of the tables below: a database file written by another version is
  * then rebuilt from the seed at start instead of failing on a missing column.
  */
-export const SCHEMA_VERSION = 5;
+export const SCHEMA_VERSION = 6;
 
 export const SCHEMA_SQL = `
 CREATE TABLE configuration (
@@ -31,6 +31,8 @@ CREATE TABLE customers (
   passwd_generated INTEGER NOT NULL DEFAULT 0,
   -- Paise of the wallet balance that may be spent but not transferred to a bank.
   wallet_blocked INTEGER NOT NULL DEFAULT 0,
+  -- Share of the shopper's orders returned or refused at the door, 0 to 1.
+  return_rate REAL NOT NULL DEFAULT 0,
   deleted INTEGER NOT NULL DEFAULT 0,
   date_add TEXT NOT NULL
 );
@@ -109,7 +111,11 @@ CREATE TABLE products (
   -- 1: may be ordered while out of stock.
   allow_oosp INTEGER NOT NULL DEFAULT 0,
   has_size_chart INTEGER NOT NULL DEFAULT 0,
-  active INTEGER NOT NULL DEFAULT 1
+  active INTEGER NOT NULL DEFAULT 1,
+  -- 0: still shown, but no order takes it.
+  available_for_order INTEGER NOT NULL DEFAULT 1,
+  -- 1: an order holding it must be paid online.
+  prepaid_only INTEGER NOT NULL DEFAULT 0
 );
 CREATE INDEX products_category ON products (id_category_default);
 -- What the product-list filters narrow by: with the statistics the rebuild gathers, the planner
@@ -248,6 +254,9 @@ CREATE TABLE carts (
   session_hash TEXT UNIQUE REFERENCES sessions (id_hash) ON DELETE SET NULL,
   id_customer INTEGER REFERENCES customers (id_customer) ON DELETE CASCADE,
   id_address_delivery INTEGER REFERENCES addresses (id_address) ON DELETE SET NULL,
+  gift INTEGER NOT NULL DEFAULT 0,
+  -- The shopper's own text, kept as typed.
+  gift_message TEXT NOT NULL DEFAULT '',
   date_add INTEGER NOT NULL,
   date_upd INTEGER NOT NULL
 );
@@ -261,6 +270,34 @@ CREATE TABLE cart_products (
   date_add INTEGER NOT NULL,
   PRIMARY KEY (id_cart, id_product, id_product_attribute)
 );
+
+-- 'pending': placed but not yet confirmed (cash on delivery awaiting its call, a payment still
+-- open); a shopper may not order more of a product a pending order holds.
+CREATE TABLE orders (
+  id_order INTEGER PRIMARY KEY,
+  reference TEXT NOT NULL UNIQUE,
+  id_customer INTEGER NOT NULL REFERENCES customers (id_customer) ON DELETE CASCADE,
+  id_address_delivery INTEGER REFERENCES addresses (id_address) ON DELETE SET NULL,
+  state TEXT NOT NULL CHECK (state IN ('pending', 'confirmed', 'shipped', 'delivered', 'cancelled', 'returned')),
+  payment TEXT NOT NULL,
+  -- Rupees.
+  total_paid REAL NOT NULL,
+  date_add INTEGER NOT NULL,
+  date_upd INTEGER NOT NULL
+);
+CREATE INDEX orders_customer ON orders (id_customer, state);
+
+CREATE TABLE order_products (
+  id_order INTEGER NOT NULL REFERENCES orders (id_order) ON DELETE CASCADE,
+  id_product INTEGER NOT NULL REFERENCES products (id_product),
+  id_product_attribute INTEGER NOT NULL REFERENCES product_attributes (id_product_attribute),
+  -- The name and price of the day the order was placed; the product may change later.
+  product_name TEXT NOT NULL,
+  quantity INTEGER NOT NULL CHECK (quantity > 0),
+  unit_price REAL NOT NULL,
+  PRIMARY KEY (id_order, id_product, id_product_attribute)
+);
+CREATE INDEX order_products_product ON order_products (id_product);
 
 CREATE TABLE tracking_events (
   id_event INTEGER PRIMARY KEY,

@@ -1,6 +1,6 @@
 import type { Database } from 'better-sqlite3';
 import { ATTRIBUTE_GROUPS, ATTRIBUTES, SIZE_ID_BY_NAME, generateCatalogue, productIdOf, type Catalogue } from './catalogue';
-import { DEMO_CATEGORY, DEMO_PRODUCT_LIST, demoReviewsOf } from './demo_products';
+import { CART_FIXTURE_DEMO_LIST, CART_FIXTURE_DEMOS, DEMO_CATEGORY, DEMO_PRODUCT_LIST, demoReviewsOf, type DemoProduct } from './demo_products';
 import { PINCODES, STATES } from './places';
 
 /** The configuration values the app asks for by name; every value is text. */
@@ -26,6 +26,10 @@ export const CONFIGURATION: Readonly<Record<string, string>> = {
   PERSONALIZE_WIDGET_DISPLAY_DAYS: '3',
   UPI_LOW_SUCCESS_RATE: '0',
   PS_SHOP_NAME: 'Tavrin',
+  // Store-wide share of orders returned or refused, 0 to 1: the bag sets the shopper's own against it.
+  AVG_RETURNS: '0.2',
+  // 1: the bag tells shoppers what the same quality costs from other brands.
+  SHOW_OTHER_BRAND_PRICE: '1',
 };
 
 export interface CmsPage {
@@ -99,7 +103,7 @@ export interface DemoBankAccount {
 
 export interface DemoAddress {
   id_address: number;
-  alias: 'Home' | 'Office';
+  alias: 'Home' | 'Office' | 'Other';
   firstname: string;
   lastname: string;
   address1: string;
@@ -115,6 +119,22 @@ export interface DemoTransaction {
   /** Rupees. */
   amount: number;
   description: string;
+  /** Milliseconds since the epoch. */
+  at: number;
+}
+
+/** 'pending' holds its products: the shopper may not order more of them until it is settled. */
+export type DemoOrderState = 'pending' | 'confirmed' | 'shipped' | 'delivered' | 'cancelled' | 'returned';
+
+export interface DemoOrder {
+  id_order: number;
+  reference: string;
+  state: DemoOrderState;
+  payment: string;
+  /** The delivery address, one of the shopper's. */
+  id_address: number;
+  /** Each line takes the product's first combination. */
+  lines: readonly { id_product: number; quantity: number }[];
   /** Milliseconds since the epoch. */
   at: number;
 }
@@ -142,10 +162,14 @@ export interface DemoShopper {
   transactions: readonly DemoTransaction[];
   /** Newest first, as the wishlist lists them. */
   wishlistIds: readonly number[];
-  /** Each line takes the first size in stock. */
+  /** Each line takes the first size with enough stock for it, else the first size. */
   cartItems: readonly { id_product: number; quantity: number }[];
   /** The bag count: the sum of the lines' quantities. */
   cartCount: number;
+  /** Share of the shopper's orders returned or refused at the door, 0 to 1. */
+  returnRate: number;
+  /** Newest first. */
+  orders: readonly DemoOrder[];
 }
 
 export interface DemoGiftCard {
@@ -214,6 +238,8 @@ export const DEMO_SHOPPER: DemoShopper = {
     { id_product: productIdOf(158, 4), quantity: 1 },
   ],
   cartCount: 2,
+  returnRate: 0.3,
+  orders: [],
 };
 
 /** A second shopper, so that tests can show one shopper cannot reach another's data. */
@@ -236,9 +262,102 @@ export const DEMO_SECOND_SHOPPER: DemoShopper = {
   wishlistIds: [],
   cartItems: [],
   cartCount: 0,
+  returnRate: 0.4,
+  orders: [],
 };
 
-export const DEMO_SHOPPERS: readonly DemoShopper[] = [DEMO_SHOPPER, DEMO_SECOND_SHOPPER];
+type FixtureIds = { readonly [K in keyof typeof CART_FIXTURE_DEMOS]: number };
+
+/** The product ids of the six lines of the third shopper's bag, in bag order. */
+export const CART_FIXTURE_PRODUCTS: FixtureIds = {
+  prepaidNotReturnable: CART_FIXTURE_DEMOS.prepaidNotReturnable.id_product,
+  pendingOrder: CART_FIXTURE_DEMOS.pendingOrder.id_product,
+  outOfStock: CART_FIXTURE_DEMOS.outOfStock.id_product,
+  shortOfStock: CART_FIXTURE_DEMOS.shortOfStock.id_product,
+  inactive: CART_FIXTURE_DEMOS.inactive.id_product,
+  notForOrder: CART_FIXTURE_DEMOS.notForOrder.id_product,
+};
+
+/**
+ * A third shopper whose bag holds a line for each reason a bag cannot be ordered as it stands
+ * (see `CART_FIXTURE_PRODUCTS`), with a pending order and three addresses.
+ */
+export const DEMO_THIRD_SHOPPER: DemoShopper = {
+  id_customer: 3,
+  firstname: 'Meera',
+  lastname: 'Iyer',
+  email: 'meera.iyer@tavrin.example',
+  mobile: '9988776655',
+  country_code: '+91',
+  gender: 2,
+  date_add: '2025-11-20 12:45:00',
+  password: null,
+  addresses: [
+    {
+      id_address: 5,
+      alias: 'Other',
+      firstname: 'Lakshmi',
+      lastname: 'Iyer',
+      address1: '7 Temple Street, Mylapore',
+      address2: 'Opposite Kapaleeshwarar Tank',
+      postcode: '600001',
+      city: 'Chennai',
+      id_state: 77,
+      phone: '9988776600',
+    },
+    {
+      id_address: 4,
+      alias: 'Office',
+      firstname: 'Meera',
+      lastname: 'Iyer',
+      address1: 'Level 3, Prestige Tower, 99 Residency Road',
+      address2: 'Ashok Nagar',
+      postcode: '560001',
+      city: 'Bengaluru',
+      id_state: 65,
+      phone: '9988776655',
+    },
+    {
+      id_address: 3,
+      alias: 'Home',
+      firstname: 'Meera',
+      lastname: 'Iyer',
+      address1: '21 Lakshmi Nivas, 4th Cross, Indiranagar',
+      address2: 'Near 100 Feet Road',
+      postcode: '560001',
+      city: 'Bengaluru',
+      id_state: 65,
+      phone: '9988776655',
+    },
+  ],
+  walletBalance: 0,
+  bankAccounts: [],
+  transactions: [],
+  wishlistIds: [],
+  cartItems: [
+    { id_product: CART_FIXTURE_PRODUCTS.prepaidNotReturnable, quantity: 1 },
+    { id_product: CART_FIXTURE_PRODUCTS.pendingOrder, quantity: 1 },
+    { id_product: CART_FIXTURE_PRODUCTS.outOfStock, quantity: 1 },
+    { id_product: CART_FIXTURE_PRODUCTS.shortOfStock, quantity: 2 },
+    { id_product: CART_FIXTURE_PRODUCTS.inactive, quantity: 1 },
+    { id_product: CART_FIXTURE_PRODUCTS.notForOrder, quantity: 1 },
+  ],
+  cartCount: 7,
+  returnRate: 0.55,
+  orders: [
+    {
+      id_order: 104990,
+      reference: 'TVR104990',
+      state: 'pending',
+      payment: 'Cash on delivery',
+      id_address: 3,
+      lines: [{ id_product: CART_FIXTURE_PRODUCTS.pendingOrder, quantity: 1 }],
+      at: at('2026-12-20T18:30:00+05:30'),
+    },
+  ],
+};
+
+export const DEMO_SHOPPERS: readonly DemoShopper[] = [DEMO_SHOPPER, DEMO_SECOND_SHOPPER, DEMO_THIRD_SHOPPER];
 
 export const DEMO_GIFT_CARDS: readonly DemoGiftCard[] = [
   { code: 'TAVRIN-GIFT-500', amount: 500, used: false },
@@ -292,9 +411,11 @@ export function insertSeed(db: Database, catalogue: Catalogue = seedCatalogue())
 
   const product = db.prepare(
     `INSERT INTO products (id_product, id_category_default, id_brand, id_color, name, link_rewrite, fabric, description,
-       price, price_without_reduction, is_new, sale, bestseller_rank, date_add, returnable, allow_oosp, has_size_chart)
+       price, price_without_reduction, is_new, sale, bestseller_rank, date_add, returnable, allow_oosp, has_size_chart,
+       active, available_for_order, prepaid_only)
      VALUES (@id_product, @id_category_default, @id_brand, @id_color, @name, @link_rewrite, @fabric, @description,
-       @price, @price_without_reduction, @is_new, @sale, @bestseller_rank, @date_add, @returnable, @allow_oosp, @has_size_chart)`,
+       @price, @price_without_reduction, @is_new, @sale, @bestseller_rank, @date_add, @returnable, @allow_oosp, @has_size_chart,
+       @active, @available_for_order, @prepaid_only)`,
   );
   const image = db.prepare('INSERT INTO product_images (id_image, id_product, position, is_video) VALUES (?, ?, ?, ?)');
   const feature = db.prepare('INSERT INTO product_features (id_product, position, name, value) VALUES (?, ?, ?, ?)');
@@ -304,7 +425,7 @@ export function insertSeed(db: Database, catalogue: Catalogue = seedCatalogue())
   const link = db.prepare('INSERT INTO product_attribute_combinations (id_product_attribute, id_attribute) VALUES (?, ?)');
   for (const row of catalogue.products) {
     const { images, sizes, ...columns } = row;
-    product.run({ ...columns, allow_oosp: 0, has_size_chart: 0 });
+    product.run({ ...columns, allow_oosp: 0, has_size_chart: 0, active: 1, available_for_order: 1, prepaid_only: 0 });
     images.forEach((id, i) => image.run(id, row.id_product, i + 1, 0));
     if (row.fabric !== null) feature.run(row.id_product, 1, 'Fabric', row.fabric);
     for (const s of sizes) {
@@ -321,7 +442,7 @@ export function insertSeed(db: Database, catalogue: Catalogue = seedCatalogue())
   ).run(DEMO_CATEGORY.id_category, DEMO_CATEGORY.id_parent, DEMO_CATEGORY.name, DEMO_CATEGORY.link_rewrite, DEMO_CATEGORY.id_parent);
   const review = db.prepare('INSERT INTO product_reviews (id_product, author, rating, title, review, at) VALUES (?, ?, ?, ?, ?, ?)');
   const demoMember = db.prepare('INSERT INTO category_products (id_category, id_product, position) VALUES (?, ?, ?)');
-  DEMO_PRODUCT_LIST.forEach((demo, i) => {
+  [...DEMO_PRODUCT_LIST, ...CART_FIXTURE_DEMO_LIST].forEach((demo, i) => {
     product.run({
       id_product: demo.id_product,
       id_category_default: DEMO_CATEGORY.id_category,
@@ -340,6 +461,9 @@ export function insertSeed(db: Database, catalogue: Catalogue = seedCatalogue())
       returnable: demo.returnable ? 1 : 0,
       allow_oosp: demo.allow_oosp ? 1 : 0,
       has_size_chart: demo.has_size_chart ? 1 : 0,
+      active: demo.active ? 1 : 0,
+      available_for_order: demo.available_for_order ? 1 : 0,
+      prepaid_only: demo.prepaid_only ? 1 : 0,
     });
     demo.media.forEach((m, j) => image.run(m.id_image, demo.id_product, j + 1, m.is_video ? 1 : 0));
     demo.features.forEach((f, j) => feature.run(demo.id_product, j + 1, f.name, f.value));
@@ -357,6 +481,19 @@ export function insertSeed(db: Database, catalogue: Catalogue = seedCatalogue())
   insertShoppers(db, catalogue);
 }
 
+/** A product's combinations with their stock, generated or hand-made. */
+function combinationsOfSeeded(catalogue: Catalogue): Map<number, { id_product_attribute: number; quantity: number }[]> {
+  const all = new Map<number, { id_product_attribute: number; quantity: number }[]>();
+  for (const p of catalogue.products) all.set(p.id_product, p.sizes.map((s) => ({ id_product_attribute: s.id_product_attribute, quantity: s.quantity })));
+  const demos: readonly DemoProduct[] = [...DEMO_PRODUCT_LIST, ...CART_FIXTURE_DEMO_LIST];
+  for (const d of demos) all.set(d.id_product, d.combinations.map((c) => ({ id_product_attribute: c.id_product_attribute, quantity: c.quantity })));
+  return all;
+}
+
+const nameAndPrice = (catalogue: Catalogue, id: number): { name: string; price: number } | undefined =>
+  catalogue.products.find((p) => p.id_product === id) ??
+  [...DEMO_PRODUCT_LIST, ...CART_FIXTURE_DEMO_LIST].find((p) => p.id_product === id);
+
 function passwordHashOf(password: string): string {
   const hash = PASSWORD_HASHES[password];
   if (hash === undefined) throw new Error('seed: a demo password without its hash');
@@ -365,8 +502,10 @@ function passwordHashOf(password: string): string {
 
 function insertShoppers(db: Database, catalogue: Catalogue): void {
   const customer = db.prepare(
-    `INSERT INTO customers (id_customer, firstname, lastname, email, mobile, country_code, gender, passwd_hash, passwd_generated, date_add)
-     VALUES (@id_customer, @firstname, @lastname, @email, @mobile, @country_code, @gender, @passwd_hash, @passwd_generated, @date_add)`,
+    `INSERT INTO customers (id_customer, firstname, lastname, email, mobile, country_code, gender, passwd_hash, passwd_generated,
+       return_rate, date_add)
+     VALUES (@id_customer, @firstname, @lastname, @email, @mobile, @country_code, @gender, @passwd_hash, @passwd_generated,
+       @return_rate, @date_add)`,
   );
   const address = db.prepare(
     `INSERT INTO addresses (id_address, id_customer, alias, firstname, lastname, address1, address2, postcode, city, id_state, phone, date_add, date_upd)
@@ -382,7 +521,17 @@ function insertShoppers(db: Database, catalogue: Catalogue): void {
   const line = db.prepare(
     'INSERT INTO cart_products (id_cart, id_product, id_product_attribute, quantity, date_add) VALUES (?, ?, ?, ?, ?)',
   );
-  const products = new Map(catalogue.products.map((p) => [p.id_product, p]));
+  const order = db.prepare(
+    `INSERT INTO orders (id_order, reference, id_customer, id_address_delivery, state, payment, total_paid, date_add, date_upd)
+     VALUES (@id_order, @reference, @id_customer, @id_address, @state, @payment, @total_paid, @at, @at)`,
+  );
+  const orderLine = db.prepare(
+    `INSERT INTO order_products (id_order, id_product, id_product_attribute, product_name, quantity, unit_price)
+     VALUES (?, ?, ?, ?, ?, ?)`,
+  );
+  const combinations = combinationsOfSeeded(catalogue);
+  const freeFrom = Number(CONFIGURATION.PS_SHIPPING_FREE_PRICE);
+  const shippingFee = Number(CONFIGURATION.PS_SHIPPING_FEE);
 
   for (const shopper of DEMO_SHOPPERS) {
     const joined = Date.parse(`${shopper.date_add.replace(' ', 'T')}+05:30`);
@@ -396,6 +545,7 @@ function insertShoppers(db: Database, catalogue: Catalogue): void {
       gender: shopper.gender,
       passwd_hash: shopper.password === null ? null : passwordHashOf(shopper.password),
       passwd_generated: shopper.password === null ? 1 : 0,
+      return_rate: shopper.returnRate,
       date_add: shopper.date_add,
     });
     for (const row of [...shopper.addresses].reverse()) address.run({ ...row, id_customer: shopper.id_customer, at: joined });
@@ -406,12 +556,23 @@ function insertShoppers(db: Database, catalogue: Catalogue): void {
     }
     // Newest first in the list: the first id gets the latest date.
     shopper.wishlistIds.forEach((id, i) => wish.run(shopper.id_customer, id, joined + (shopper.wishlistIds.length - i) * 60_000));
+    for (const row of shopper.orders) {
+      const lines = row.lines.map((l) => {
+        const product = nameAndPrice(catalogue, l.id_product);
+        const first = combinations.get(l.id_product)?.[0];
+        if (!product || !first) throw new Error(`seed: order product ${l.id_product} is not in the catalogue`);
+        return { ...l, id_product_attribute: first.id_product_attribute, name: product.name, price: product.price };
+      });
+      const products = lines.reduce((sum, l) => sum + l.price * l.quantity, 0);
+      order.run({ ...row, id_customer: shopper.id_customer, total_paid: products + (products >= freeFrom ? 0 : shippingFee) });
+      for (const l of lines) orderLine.run(row.id_order, l.id_product, l.id_product_attribute, l.name, l.quantity, l.price);
+    }
     if (shopper.cartItems.length === 0) continue;
     const idCart = Number(cart.run(shopper.id_customer, joined, joined).lastInsertRowid);
     shopper.cartItems.forEach((item, i) => {
-      const product = products.get(item.id_product);
-      const size = product?.sizes.find((s) => s.quantity >= item.quantity) ?? product?.sizes[0];
-      if (!product || !size) throw new Error(`seed: cart product ${item.id_product} is not in the catalogue`);
+      const sizes = combinations.get(item.id_product);
+      const size = sizes?.find((s) => s.quantity >= item.quantity) ?? sizes?.[0];
+      if (!size) throw new Error(`seed: cart product ${item.id_product} is not in the catalogue`);
       line.run(idCart, item.id_product, size.id_product_attribute, item.quantity, joined + i);
     });
   }

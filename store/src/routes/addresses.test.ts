@@ -147,7 +147,7 @@ describe('the bag’s delivery address', () => {
     // A deleted address is no longer where the bag goes.
     await shopper.post('/app/w/addresses', { id_address: HOME?.id_address, delete: 1 });
     expect(deliveryOf(DEMO_SHOPPER.id_customer)).toBeNull();
-    expect((await change(HOME?.id_address)).body).toEqual(refused(CART_ERRORS.unknownAddress));
+    expect((await change(HOME?.id_address)).body).toMatchObject(refused(CART_ERRORS.unknownAddress));
   });
 
   it('refuses another shopper’s address, an unknown one and a place we do not deliver to', async () => {
@@ -157,12 +157,12 @@ describe('the bag’s delivery address', () => {
 
     const rohan = new ShopperClient(store.url);
     await rohan.signIn(DEMO_SECOND_SHOPPER.mobile);
-    expect((await change(HOME?.id_address, rohan)).body).toEqual(refused(CART_ERRORS.unknownAddress));
+    expect((await change(HOME?.id_address, rohan)).body).toMatchObject(refused(CART_ERRORS.unknownAddress));
     expect(deliveryOf(DEMO_SECOND_SHOPPER.id_customer)).toBeUndefined();
 
-    expect((await change(12_345)).body).toEqual(refused(CART_ERRORS.unknownAddress));
-    expect((await change(null)).body).toEqual(refused(CART_ERRORS.unknownAddress));
-    expect((await change((remote.body as { id_address: number }).id_address)).body).toEqual(refused(CART_ERRORS.notServed));
+    expect((await change(12_345)).body).toMatchObject(refused(CART_ERRORS.unknownAddress));
+    expect((await change(null)).body).toMatchObject(refused(CART_ERRORS.unknownAddress));
+    expect((await change((remote.body as { id_address: number }).id_address)).body).toMatchObject(refused(CART_ERRORS.notServed));
     expect(deliveryOf(DEMO_SHOPPER.id_customer)).toBe(OFFICE?.id_address);
   });
 

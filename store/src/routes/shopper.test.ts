@@ -64,7 +64,8 @@ describe('signing in', () => {
     await shopper.signIn();
 
     expect((await shopper.get('/app/w/cart?details=false')).body).toEqual({ count: DEMO_SHOPPER.cartCount + 3, ctype: 2 });
-    expect(store.db.prepare('SELECT COUNT(*) FROM carts').pluck().get()).toBe(1);
+    // The guest's bag was merged into the shopper's and is gone (the other shoppers' bags aside).
+    expect(store.db.prepare('SELECT COUNT(*) FROM carts WHERE id_customer IS NULL OR id_customer = ?').pluck().get(DEMO_SHOPPER.id_customer)).toBe(1);
   });
 
   it('lets the app link its device to the shopper', async () => {
