@@ -57,6 +57,11 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: StoreContext): voi
      SELECT ?, id_product, id_product_attribute, quantity, date_add FROM cart_products WHERE id_cart = ?
      ON CONFLICT (id_cart, id_product, id_product_attribute) DO UPDATE SET quantity = cart_products.quantity + excluded.quantity`,
   );
+  // Wrapping the guest asked for, with its message, survives the merge.
+  const carryGift = db.prepare(
+    `UPDATE carts SET gift = 1, gift_message = (SELECT g.gift_message FROM carts g WHERE g.id_cart = @guest)
+      WHERE id_cart = @own AND EXISTS (SELECT 1 FROM carts g WHERE g.id_cart = @guest AND g.gift = 1)`,
+  );
   const touchCart = db.prepare('UPDATE carts SET date_upd = ? WHERE id_cart = ?');
   const dropCart = db.prepare('DELETE FROM carts WHERE id_cart = ?');
 
@@ -71,6 +76,7 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: StoreContext): voi
       return;
     }
     mergeLines.run(own, guest);
+    carryGift.run({ own, guest });
     touchCart.run(now, own);
     dropCart.run(guest);
   }

@@ -295,6 +295,14 @@ describe('gift wrap', () => {
     }
   });
 
+  it('keeps the wrapping a guest chose when the guest signs in to a bag of their own', async () => {
+    await add(plain.id_product, 0, 1);
+    await wrap(1, 'For Ravi');
+    await shopper.signIn();
+    expect((await details()).summary).toMatchObject({ gift: true, gift_message: 'For Ravi', total_wrapping: wrappingPrice });
+    expect(stored()).toEqual({ gift: 1, gift_message: 'For Ravi' });
+  });
+
   it('refuses a wrap request without a choice, and charges nothing for wrapping an empty bag', async () => {
     expect(await wrap('maybe', 'Hi')).toMatchObject({ errors: [CART_ERRORS.unknownChange], summary: { gift: false, gift_message: '' } });
     expect(await wrap(1, 'Hi')).toMatchObject({ errors: [], summary: { gift: true, total_wrapping: 0, total_price: 0 } });

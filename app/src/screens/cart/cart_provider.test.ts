@@ -1,4 +1,4 @@
-import { DEMO_SHOPPER } from '@tavrin/store/seed';
+import { CART_FIXTURE_PRODUCTS, DEMO_SHOPPER, DEMO_THIRD_SHOPPER } from '@tavrin/store/seed';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { signInWithCode, useTestBench } from '../../services/test_bench';
 import { readText, type JsonMap } from '../../services/json_readers';
@@ -229,6 +229,20 @@ describe('isCartValid', () => {
     expect(cart.pendingOrders).toBe(pendingOrders);
   });
 
+  it('the third demo shopper\'s bag first stops at her pending order, then at stock', async () => {
+    stopAccount = container.observe(accountProvider);
+    await signInWithCode(bench.store, container.read(accountProvider), DEMO_THIRD_SHOPPER.mobile);
+    await vi.waitFor(() => expect(bench.fakes.toasts.shown).toContain('Logged in successfully'));
+    const cart = await guestCart();
+    await cart.getCartWithDetails();
+    expect(cart.lines.map((l) => l.id_product)).toEqual(DEMO_THIRD_SHOPPER.cartItems.map((item) => item.id_product));
+    expect(cart.isCartValid()).toBe(false);
+    expect(cart.pendingOrders).toBe(true);
+    await cart.removeProduct(cart.lines.find((l) => l.id_product === CART_FIXTURE_PRODUCTS.pendingOrder) as CartLine);
+    expect(cart.isCartValid()).toBe(false);
+    expect(cart.pendingOrders).toBe(false);
+  });
+
   it('a later check clears pendingOrders once the blocking line is gone', async () => {
     const cart = await guestCart();
     cart.summary = summaryWith([line({ allowed_limit_exhausted: true }), line({ stock_quantity: 0 })]);
@@ -287,16 +301,21 @@ describe('change answers', () => {
     expect(cart.gift).toBe(false);
   });
 
-  it.each(changes)('a failed $name keeps the lines, asks for the cart again and ends busy', async ({ run }) => {
+  const failures = [
+    { kind: 'failed', answer: { status: 500 } },
+    { kind: 'unreadable', answer: { body: { errors: [], summary: { products: { 0: { id_product: 7 } } } } } },
+  ];
+  it.each(changes.flatMap((change) => failures.map((failure) => ({ ...change, ...failure }))))('a $kind answer to $name keeps the lines, asks for the cart again and ends busy', async ({ run, answer, kind }) => {
     const cart = await ashasBag();
     const held = cart.lines.map((l) => l.id_product);
-    await bench.store.fault({ path: CART, method: 'POST', status: 500, times: 1 });
+    await bench.store.fault({ path: CART, method: 'POST', times: 1, ...answer });
     await run(cart);
     expect(cart.lines.map((l) => l.id_product)).toEqual(held);
     await settle(cart);
     expect(await detailLoads()).toBe(1);
     expect(cart.lines.map((l) => l.id_product)).toEqual(held);
-    expect(bench.fakes.toasts.shown.filter((t) => t.startsWith('Gift') || t.startsWith('Product'))).toEqual([]);
+    // An unreadable answer that says nothing went wrong is still the store's yes.
+    if (kind === 'failed') expect(bench.fakes.toasts.shown.filter((t) => t.startsWith('Gift') || t.startsWith('Product'))).toEqual([]);
   });
 });
 
@@ -375,9 +394,19 @@ describe('gift wrapping', () => {
     const sending = cart.sendGiftMessage();
     await vi.waitFor(async () => expect(await cartPosts()).toHaveLength(2));
     (cart.summary as JsonMap).gift_message = 'Happy birthday';
+    expect(cart.sendingGiftMessage).toBe(true);
+    await bench.store.fault({ path: CART, method: 'POST', times: 1, body: wrapped('Happy birthday') });
+    // Leaving the field again while the first is on its way: sent after it, with the latest text.
+    const again = cart.sendGiftMessage();
     await sending;
     expect(cart.summary?.gift_message).toBe('Happy birthday');
-    expect(cart.giftMessageChanged).toBe(true);
+    await again;
+    expect((await cartPosts()).slice(1)).toEqual([
+      { wrap: 1, gift_message: 'Happy', gift: 1 },
+      { wrap: 1, gift_message: 'Happy birthday', gift: 1 },
+    ]);
+    expect(cart.giftMessageChanged).toBe(false);
+    expect(cart.sendingGiftMessage).toBe(false);
   });
 });
 

@@ -52,6 +52,11 @@ export class CartProvider extends ChangeNotifier {
   pendingOrders = false;
   showOtherBrandPrice = false;
   showSavingInfo = false;
+  /**
+   * The gift message is on its way. Leaving the message field for "Proceed to Buy" sends it:
+   * the button stays usable meanwhile and waits for it, or the tap that left the field is lost.
+   */
+  sendingGiftMessage = false;
 
   private readonly ref: ProviderContainer;
   // Requests of this provider overlap (the load's estimate, a move's removal): `busy` holds
@@ -61,6 +66,7 @@ export class CartProvider extends ChangeNotifier {
   private eddCheck = 0;
   // The message of the last summary the store answered; the held one is edited in place.
   private storedGiftMessage = '';
+  private giftSend: Promise<void> | null = null;
   // Badge refreshes overlap (a sign-in and an add to bag); only the latest may set the count,
   // or a slow earlier answer would put an old count back.
   private badgeRequest = 0;
@@ -118,7 +124,7 @@ export class CartProvider extends ChangeNotifier {
       const answer = await HttpService.instance.getCart(true);
       if (load !== this.fullLoad || this.isDisposed) return;
       const data = readMap(answer);
-      if (isFailure(answer) || !isJsonMap(data.summary)) {
+      if (isFailure(answer) || !isSummary(data.summary)) {
         // Nothing learnt: the verdict of the last load stands, and a first load offers a retry.
         this.cartValid = wasValid;
         if (this.summary === undefined) this.loadFailed = true;
@@ -322,12 +328,26 @@ export class CartProvider extends ChangeNotifier {
 
   /**
    * Sends the typed gift message with wrapping left on. Does nothing while wrapping is off
-   * (the request would switch it on) or when the store already holds this message. Never rejects.
+   * (the request would switch it on) or when the store already holds this message. A call
+   * while one is on its way waits for it and then sends what is still unsent. Never rejects.
    */
   async sendGiftMessage(): Promise<void> {
+    while (this.giftSend !== null) await this.giftSend;
     const summary = this.summary;
-    if (summary === undefined || !this.gift || !this.giftMessageChanged) return;
-    const message = readText(summary.gift_message);
+    if (summary === undefined || !this.gift || !this.giftMessageChanged || this.isDisposed) return;
+    this.sendingGiftMessage = true;
+    const send = this.postGiftMessage(readText(summary.gift_message));
+    this.giftSend = send;
+    try {
+      await send;
+    } finally {
+      this.giftSend = null;
+      this.sendingGiftMessage = false;
+      this.notifyListeners();
+    }
+  }
+
+  private async postGiftMessage(message: string): Promise<void> {
     this.begin();
     try {
       const answer = await HttpService.instance.postToCart({ wrap: 1, gift_message: message, gift: 1 });
@@ -387,7 +407,7 @@ export class CartProvider extends ChangeNotifier {
    */
   private takeChangeAnswer(answer: unknown, sentMessage?: string): boolean {
     const summary = readMap(answer).summary;
-    if (isFailure(answer) || !isJsonMap(summary)) {
+    if (isFailure(answer) || !isSummary(summary)) {
       if (!this.isDisposed) void this.getCartWithDetails();
       return false;
     }
@@ -427,6 +447,11 @@ export class CartProvider extends ChangeNotifier {
       })
       .catch(() => undefined);
   }
+}
+
+/** A summary the bag can be drawn from: one that lists its lines. Anything else tells nothing. */
+function isSummary(value: unknown): value is CartSummary {
+  return isJsonMap(value) && Array.isArray(value.products);
 }
 
 /** "active", "available_for_order", open orders, then stock, in that order. */
