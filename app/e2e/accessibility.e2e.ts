@@ -533,6 +533,35 @@ STATES.push(
   },
 );
 
+async function openThirdShoppersBag(page: Page, store: StoreControl): Promise<void> {
+  // Her bag holds every kind of refused line, and her returns are high enough for the warning box.
+  await startSignedIn(page, await signInByApi(store, '9988776655'));
+  await page.goto('/cart');
+  await expect(topPage(page).getByTestId('cart-line').first()).toBeVisible();
+  await expect(topPage(page).getByTestId('high-return-products')).toBeAttached();
+}
+
+STATES.push(
+  {
+    name: 'the bag with refused lines, the savings explanation and the gift message open',
+    reach: async (page, store) => {
+      await openThirdShoppersBag(page, store);
+      await topPage(page).getByRole('button', { name: /^Yay! you're saving/ }).click();
+      await expect(topPage(page).getByTestId('notional-savings-info')).toBeVisible();
+      await topPage(page).getByRole('button', { name: 'GIFT WRAP' }).click();
+      await expect(topPage(page).getByRole('textbox', { name: 'Gift message' })).toBeVisible();
+    },
+  },
+  {
+    name: 'the returns warning sheet',
+    reach: async (page, store) => {
+      await openThirdShoppersBag(page, store);
+      await topPage(page).getByRole('button', { name: 'Know more' }).click();
+      await expect(page.getByTestId('returns-warning-sheet')).toBeVisible();
+    },
+  },
+);
+
 /** For a contrast failure, the colours and the ratio axe measured. */
 function contrastOf(node: NodeResult): string {
   const data = node.any[0]?.data as { fgColor?: string; bgColor?: string; contrastRatio?: number } | undefined;
