@@ -562,14 +562,6 @@ STATES.push(
     },
   },
   {
-    name: 'the returns sheet',
-    reach: async (page, store) => {
-      await openBagOf(page, store, THIRD_SHOPPER);
-      await topPage(page).getByRole('button', { name: 'Know more' }).click();
-      await expect(page.getByRole('button', { name: 'Okay' })).toBeVisible();
-    },
-  },
-  {
     name: 'the empty bag',
     reach: async (page) => {
       await page.goto('/cart');
@@ -584,6 +576,35 @@ STATES.push(
       await expect(topPage(page).getByTestId('cart-load-failed')).toBeVisible();
       // The request routine's own toast fades while axe reads colours: let it go first.
       await expect(page.locator('ion-toast')).toHaveCount(0, { timeout: 6000 });
+    },
+  },
+);
+
+async function openThirdShoppersBag(page: Page, store: StoreControl): Promise<void> {
+  // Her bag holds every kind of refused line, and her returns are high enough for the warning box.
+  await startSignedIn(page, await signInByApi(store, '9988776655'));
+  await page.goto('/cart');
+  await expect(topPage(page).getByTestId('cart-line').first()).toBeVisible();
+  await expect(topPage(page).getByTestId('high-return-products')).toBeAttached();
+}
+
+STATES.push(
+  {
+    name: 'the bag with refused lines, the savings explanation and the gift message open',
+    reach: async (page, store) => {
+      await openThirdShoppersBag(page, store);
+      await topPage(page).getByRole('button', { name: /^Yay! you're saving/ }).click();
+      await expect(topPage(page).getByTestId('notional-savings-info')).toBeVisible();
+      await topPage(page).getByRole('button', { name: 'GIFT WRAP' }).click();
+      await expect(topPage(page).getByRole('textbox', { name: 'Gift message' })).toBeVisible();
+    },
+  },
+  {
+    name: 'the returns warning sheet',
+    reach: async (page, store) => {
+      await openThirdShoppersBag(page, store);
+      await topPage(page).getByRole('button', { name: 'Know more' }).click();
+      await expect(page.getByTestId('returns-warning-sheet')).toBeVisible();
     },
   },
 );

@@ -4,7 +4,6 @@ import { checkmarkCircle, ellipseOutline, gift as giftIcon, informationCircleOut
 import { readBool, readText } from '../../services/json_readers';
 import { useRead, useSelect } from '../../state/hooks';
 import { cartProvider, type CartSummary } from './cart_provider';
-import { summaryLines } from './cart_products';
 import { notionalSavings, priceRows, savingsText } from './cart_rules';
 import './cart_blocks.css';
 
@@ -14,9 +13,10 @@ export const GIFT_MESSAGE_MAX = 255;
 export function NotionalSavings() {
   const cart = useRead(cartProvider);
   const show = useSelect(cartProvider, (p) => p.showOtherBrandPrice);
-  const summary = useSelect(cartProvider, (p) => p.summary);
+  // The lines are the summary's: a new summary is new lines.
+  useSelect(cartProvider, (p) => p.summary);
   const open = useSelect(cartProvider, (p) => p.showSavingInfo);
-  const text = savingsText(notionalSavings(summaryLines(summary)));
+  const text = savingsText(notionalSavings(cart.lines));
   if (!show || text === null) return null;
   return (
     <div className="cart-savings" data-testid="notional-savings">
@@ -40,7 +40,7 @@ export function NotionalSavings() {
  */
 function GiftMessage({ summary, onLeave }: { summary: CartSummary; onLeave: () => void }) {
   const [text, setText] = useState(() => readText(summary.gift_message));
-  // Typed since the store last answered with this very text.
+  // Typed since a summary last came with this very text.
   const unsent = useRef(false);
   const seen = useRef(summary);
   if (seen.current !== summary) {
@@ -67,9 +67,8 @@ function GiftMessage({ summary, onLeave }: { summary: CartSummary; onLeave: () =
         // Written in place, without a notify: it travels with the next gift request.
         seen.current.gift_message = typed;
       }}
-      onBlur={() => {
-        if (unsent.current) onLeave();
-      }}
+      // The provider sends only a message the store does not hold yet.
+      onBlur={onLeave}
     />
   );
 }

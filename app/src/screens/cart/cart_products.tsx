@@ -1,18 +1,13 @@
 import { useReducer, type ChangeEvent, type MouseEvent } from 'react';
 import { navigation } from '../../router/navigation';
-import { isJsonMap, readInt, readListOf, readNumber, readText } from '../../services/json_readers';
+import { readInt, readNumber, readText } from '../../services/json_readers';
 import { useContainer, useRead, useSelect } from '../../state/hooks';
 import { productImageUrl } from '../../utils/prices';
 import { accountProvider } from '../account/account_provider';
 import { showLoginBottomSheet } from '../account/login_sheet_requests';
-import { cartProvider, type CartLine, type CartProvider, type CartSummary } from './cart_provider';
+import { cartProvider, type CartLine, type CartProvider } from './cart_provider';
 import { amountText, isBlockedLine, lineNotes, lineTags, productPreview, quantityChoices } from './cart_rules';
 import './cart_blocks.css';
-
-/** The summary's lines; entries that are not maps are left out. */
-export function summaryLines(summary: CartSummary | undefined): CartLine[] {
-  return readListOf(summary?.products, (entry) => (isJsonMap(entry) ? entry : undefined));
-}
 
 /** Opens the product page on the line, with what the line already knows as its preview. */
 function openLine(line: CartLine): void {
@@ -136,7 +131,7 @@ export function CartProducts() {
   const busy = useSelect(cartProvider, (p) => p.busy);
   const isLoggedIn = useSelect(accountProvider, (a) => a.isLoggedIn);
   if (summary === undefined) return null;
-  const lines = summaryLines(summary);
+  const lines = cart.lines;
 
   // The line stays in the bag: the shopper taps again once signed in.
   const onGuestWishlist = () => {
