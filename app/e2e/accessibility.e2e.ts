@@ -321,12 +321,8 @@ const STATES: ScreenState[] = [
   {
     name: 'the page of a screen that failed to load',
     reach: async (page) => {
-      // Twice: the push fetches the page's code ahead, and the page asks for it again.
-      let failures = 2;
-      await page.route(/\/assets\/cart_view-[^/]*\.js/, async (route) => {
-        if (failures-- > 0) await route.abort();
-        else await route.continue();
-      });
+      // Every fetch of the page's code fails: the push's, the page's own and the loader's second try.
+      await page.route(/\/assets\/cart_view-[^/]*\.js/, (route) => route.abort());
       await openHome(page);
       await topPage(page).locator('ion-header').getByRole('button', { name: /^Bag/ }).click();
       await expect(topPage(page).getByRole('alert').getByText('Something went wrong')).toBeVisible();
@@ -577,6 +573,86 @@ STATES.push(
       });
       await openChat(page, store);
       await expect(page.getByRole('alertdialog', { name: 'Update Available' })).toBeVisible();
+    },
+  },
+);
+
+// The bag. The third demo shopper's bag holds a line of each kind the checkout refuses, and
+// her returns are above the mark, so her bag shows the returns warning.
+const THIRD_SHOPPER = '9988776655';
+
+async function openBagOf(page: Page, store: StoreControl, mobile: string): Promise<void> {
+  await startSignedIn(page, await signInByApi(store, mobile));
+  await page.goto('/cart');
+  await expect(topPage(page).getByTestId('cart-line').first()).toBeVisible();
+  await expect(topPage(page).locator('ion-progress-bar')).toHaveCount(0);
+}
+
+STATES.push(
+  {
+    name: 'the bag with its lines, gift wrap on and a delivery estimate',
+    reach: async (page, store) => {
+      await openBagOf(page, store, SHOPPER);
+      await topPage(page).getByRole('button', { name: 'GIFT WRAP' }).click();
+      await expect(topPage(page).getByLabel('Gift message')).toBeVisible();
+      await topPage(page).getByLabel('Pincode').fill('400001');
+      await topPage(page).getByRole('button', { name: 'Check' }).click();
+      await expect(topPage(page).getByTestId('cart-edd')).toBeVisible();
+    },
+  },
+  { name: 'the bag of blocked lines with the returns warning', reach: (page, store) => openBagOf(page, store, THIRD_SHOPPER) },
+  {
+    name: 'the invalid-cart dialog',
+    reach: async (page, store) => {
+      await openBagOf(page, store, THIRD_SHOPPER);
+      await topPage(page).getByRole('button', { name: 'Proceed to Buy' }).first().click();
+      await expect(page.getByRole('alertdialog', { name: 'Remove Product' })).toBeVisible();
+    },
+  },
+  {
+    name: 'the empty bag',
+    reach: async (page) => {
+      await page.goto('/cart');
+      await expect(topPage(page).getByTestId('cart-empty')).toBeVisible();
+    },
+  },
+  {
+    name: 'the bag that failed to load',
+    reach: async (page, store) => {
+      await store.fault({ path: '/app/w/cart', status: 500 });
+      await page.goto('/cart');
+      await expect(topPage(page).getByTestId('cart-load-failed')).toBeVisible();
+      // The request routine's own toast fades while axe reads colours: let it go first.
+      await expect(page.locator('ion-toast')).toHaveCount(0, { timeout: 6000 });
+    },
+  },
+);
+
+async function openThirdShoppersBag(page: Page, store: StoreControl): Promise<void> {
+  // Her bag holds every kind of refused line, and her returns are high enough for the warning box.
+  await startSignedIn(page, await signInByApi(store, '9988776655'));
+  await page.goto('/cart');
+  await expect(topPage(page).getByTestId('cart-line').first()).toBeVisible();
+  await expect(topPage(page).getByTestId('high-return-products')).toBeAttached();
+}
+
+STATES.push(
+  {
+    name: 'the bag with refused lines, the savings explanation and the gift message open',
+    reach: async (page, store) => {
+      await openThirdShoppersBag(page, store);
+      await topPage(page).getByRole('button', { name: /^Yay! you're saving/ }).click();
+      await expect(topPage(page).getByTestId('notional-savings-info')).toBeVisible();
+      await topPage(page).getByRole('button', { name: 'GIFT WRAP' }).click();
+      await expect(topPage(page).getByRole('textbox', { name: 'Gift message' })).toBeVisible();
+    },
+  },
+  {
+    name: 'the returns warning sheet',
+    reach: async (page, store) => {
+      await openThirdShoppersBag(page, store);
+      await topPage(page).getByRole('button', { name: 'Know more' }).click();
+      await expect(page.getByTestId('returns-warning-sheet')).toBeVisible();
     },
   },
 );

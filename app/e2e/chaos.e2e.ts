@@ -2,8 +2,8 @@
 // a fault. The grid is the data below (journeys, their steps' requests, faults); every
 // (journey, request, fault) is a test of its own.
 //
-// Not walked yet, for want of screens: search, the cart and checkout (beyond the address form),
-// orders and the wallet.
+// Not walked yet, for want of screens: search, checkout (beyond the address form), orders and
+// the wallet.
 import type { Locator, Page } from '@playwright/test';
 import { chatDesk, routeChat } from './chat_socket';
 import { expect, test, type FaultSpec, type StoreControl } from './fixtures';
@@ -1872,7 +1872,235 @@ const CHAT_JOURNEY: Journey = {
   ],
 };
 
-const JOURNEYS: readonly Journey[] = [START_JOURNEY, LIST_JOURNEY, SIGN_IN_JOURNEY, REGISTER_JOURNEY, WISHLIST_JOURNEY, ACCOUNT_JOURNEY, PRODUCT_JOURNEY, SIZE_CHART_JOURNEY, REVIEWS_JOURNEY, WRITE_REVIEW_JOURNEY, PRODUCT_SECTIONS_JOURNEY, BAND_JOURNEY, VIDEO_JOURNEY, DELIVERY_JOURNEY, ADDRESS_JOURNEY, CHECKOUT_ADDRESS_JOURNEY, PROFILE_JOURNEY, MOBILE_JOURNEY, CLOSE_JOURNEY, CHAT_JOURNEY];
+// ---------------------------------------------------------------------------------------
+// The bag: its load, a quantity, gift wrap with a message, delivery by pincode, removal,
+// moving to the wishlist and the way into checkout
+
+const bagPage = (page: Page) => topPage(page);
+const bagLines = (page: Page) => bagPage(page).getByTestId('cart-line');
+const bagLine = (page: Page, name: string) => bagLines(page).filter({ has: page.getByRole('button', { name, exact: true }) });
+const GIFT_MESSAGE = 'Happy birthday, Meera';
+const BAG_ESTIMATE = 'Estimated delivery to Mumbai 400001 is';
+
+interface HeldBag {
+  count: number;
+  summary: { products: { name: string; stock_quantity: number; cart_quantity: number }[]; gift: boolean; gift_message: string };
+}
+
+/** The bag as the store holds it for the app's session. */
+async function heldBag({ page, store }: Case): Promise<HeldBag> {
+  const cookie = await page.evaluate(() => localStorage.getItem('tavrin.cookie'));
+  const response = await fetch(`${store.url}/app/w/cart?details=true`, { headers: cookie === null ? {} : { cookie: cookie.split(';')[0] ?? '' } });
+  return (await response.json()) as HeldBag;
+}
+
+const bagAnswer: Endpoint = {
+  method: 'GET',
+  path: '/app/w/cart',
+  wrong: {
+    'string for a number': {
+      count: 'two',
+      ctype: 'one',
+      cartValid: 'yes',
+      custAddresses: 'yes',
+      summary: { products: [{ id_product: 'x', name: 7, cart_quantity: 'one', quantity: 'one', total_wt: 'lots', stock_quantity: 'none' }], total_price: 'lots', gift: 'no' },
+      avgReturns: 'low',
+      custReturns: 'high',
+    },
+    'object for a list': { count: 2, summary: { products: { 0: { id_product: 7, name: 'Kurta' } } } },
+    null: { count: null, ctype: null, cartValid: null, custAddresses: null, summary: null, avgReturns: null, custReturns: null },
+  },
+  // The bag a load could not bring is never shown as empty.
+  holds: async ({ page }, fault) => {
+    if (fault.fails) await expect(bagPage(page).getByTestId('cart-empty')).toHaveCount(0);
+  },
+};
+
+const bagChange: Omit<Endpoint, 'success'> = {
+  method: 'POST',
+  path: '/app/w/cart',
+  wrong: {
+    'string for a number': { errors: [], summary: { products: 'none', total_price: 'lots' } },
+    'object for a list': { errors: { 0: 'Refused' }, summary: { products: {} } },
+    null: { errors: null, summary: null },
+  },
+};
+
+const openBagStep: Step = {
+  name: 'open the bag',
+  act: async ({ page }) => {
+    await page.goto('/cart');
+  },
+  done: async ({ page }) => {
+    await expect(bagLines(page).first()).toBeVisible();
+    await expect(bagPage(page).locator('ion-progress-bar')).toHaveCount(0);
+  },
+  retry: async ({ page }) => {
+    const retry = bagPage(page).getByRole('button', { name: 'Retry' });
+    if (await retry.isVisible()) await retry.click();
+    else await page.goto('/cart');
+  },
+  endpoints: [bagAnswer],
+};
+
+async function chooseTwo(c: Case): Promise<void> {
+  const line = (await heldBag(c)).summary.products.find((l) => l.stock_quantity >= 2);
+  if (line === undefined) throw new Error('the demo bag needs a line with stock to spare');
+  c.memo.set('qty line', line.name);
+  const choice = bagLine(c.page, line.name).getByTestId('cart-line-qty');
+  if ((await choice.inputValue()) !== '2') await choice.selectOption('2');
+}
+
+async function wrapWithMessage({ page }: Case): Promise<void> {
+  const tile = bagPage(page).getByRole('button', { name: 'GIFT WRAP' });
+  await expect(tile).toBeEnabled();
+  if ((await tile.getAttribute('aria-pressed')) !== 'true') await tile.click();
+  const field = bagPage(page).getByLabel('Gift message');
+  if (!(await shows(field))) return;
+  if ((await field.inputValue()) !== GIFT_MESSAGE) await field.fill(GIFT_MESSAGE);
+  // Leaving the field sends the message.
+  await field.blur();
+}
+
+async function checkBagPincode({ page }: Case): Promise<void> {
+  const entry = bagPage(page).getByLabel('Pincode');
+  if (!(await entry.isVisible())) return;
+  if ((await entry.inputValue()) !== '400001') await entry.fill('400001');
+  await bagPage(page).getByRole('button', { name: 'Check' }).click();
+}
+
+const BAG_JOURNEY: Journey = {
+  name: 'the bag: quantity, gift wrap, delivery and checkout',
+  start: 'signed in',
+  needsSignIn: true,
+  steps: [
+    openBagStep,
+    {
+      name: 'change a quantity',
+      act: chooseTwo,
+      done: async (c) => {
+        await expect(bagLine(c.page, String(c.memo.get('qty line'))).getByTestId('cart-line-qty')).toHaveValue('2');
+        await expect(bagPage(c.page).getByRole('heading', { name: 'Shopping bag - 3 items' })).toBeVisible();
+      },
+      endpoints: [
+        {
+          ...bagChange,
+          holds: async ({ page }, fault) => {
+            if (fault.fails) await expect(bagLines(page)).toHaveCount(2);
+          },
+        },
+      ],
+    },
+    {
+      name: 'wrap it as a gift with a message',
+      act: wrapWithMessage,
+      done: async (c) => {
+        await expect(bagPage(c.page).getByLabel('Gift message')).toHaveValue(GIFT_MESSAGE);
+        await expect.poll(async () => (await heldBag(c)).summary.gift_message, POLL).toBe(GIFT_MESSAGE);
+        expect((await heldBag(c)).summary.gift).toBe(true);
+      },
+      endpoints: [{ ...bagChange, success: { toasts: ['Gift wrapping added'] } }],
+    },
+    {
+      name: 'check delivery by pincode',
+      act: checkBagPincode,
+      done: async ({ page }) => {
+        await expect(bagPage(page).getByTestId('cart-edd')).toContainText(BAG_ESTIMATE);
+      },
+      endpoints: [
+        {
+          method: 'GET',
+          path: '/app/w/edd',
+          wrong: {
+            'string for a number': { pincode: 400001, edd: 5, details: { city: 7 } },
+            'object for a list': { pincode: '400001', details: [] },
+            null: { pincode: null, edd: null, details: null },
+          },
+          success: { shown: (c) => bagPage(c.page).getByTestId('cart-edd') },
+          // The typed pincode stays for another try.
+          holds: async ({ page }, fault) => {
+            if (fault.fails) await expect(bagPage(page).getByLabel('Pincode')).toHaveValue('400001');
+          },
+        },
+      ],
+    },
+    {
+      name: 'proceed to buy',
+      act: async ({ page }) => {
+        await bagPage(page).getByTestId('cart-bottom-bar').getByRole('button', { name: 'Proceed to Buy' }).click();
+      },
+      done: async ({ page }) => {
+        await expect(page).toHaveURL(/\/select-delivery-address(\/~\/\d+)?$/);
+      },
+      endpoints: [],
+    },
+  ],
+};
+
+async function removeSecondLine(c: Case): Promise<void> {
+  if (!c.memo.has('removed')) c.memo.set('removed', await bagLines(c.page).nth(1).getByRole('button').first().innerText());
+  const line = bagLine(c.page, String(c.memo.get('removed')));
+  if ((await line.count()) > 0) await line.getByRole('button', { name: 'Remove' }).click();
+}
+
+async function moveFirstLine({ page }: Case): Promise<void> {
+  const line = bagLines(page).first();
+  if ((await line.count()) > 0) await line.getByRole('button', { name: 'Move to Wishlist' }).click();
+}
+
+const BAG_LINES_JOURNEY: Journey = {
+  name: 'the bag: removing a line and moving one to the wishlist',
+  start: 'signed in',
+  needsSignIn: true,
+  steps: [
+    openBagStep,
+    {
+      name: 'remove a line',
+      act: removeSecondLine,
+      done: async (c) => {
+        await expect(bagLine(c.page, String(c.memo.get('removed')))).toHaveCount(0);
+        await expect(bagLines(c.page)).toHaveCount(1);
+      },
+      endpoints: [
+        {
+          ...bagChange,
+          success: { toasts: [REMOVED] },
+          holds: async ({ page }, fault) => {
+            if (fault.fails) await expect(bagLines(page)).toHaveCount(2);
+          },
+        },
+      ],
+    },
+    {
+      name: 'move the other to the wishlist',
+      act: moveFirstLine,
+      done: async ({ page }) => {
+        await expect(bagPage(page).getByTestId('cart-empty')).toBeVisible();
+      },
+      endpoints: [
+        {
+          method: 'POST',
+          path: '/app/w/wishlist',
+          wrong: { 'object for a list': REFUSALS['object for a list'], null: { success: null, id_product: null, errors: null } },
+          success: { toasts: ['Product moved to wishlist'] },
+          // A wish the store did not take leaves the line in the bag.
+          holds: async ({ page }, fault) => {
+            if (fault.fails) await expect(bagLines(page)).toHaveCount(1);
+          },
+        },
+        {
+          ...bagChange,
+          success: { toasts: ['Product moved to wishlist'] },
+          holds: async ({ page }, fault) => {
+            if (fault.fails) await expect(bagLines(page)).toHaveCount(1);
+          },
+        },
+      ],
+    },
+  ],
+};
+
+const JOURNEYS: readonly Journey[] = [START_JOURNEY, LIST_JOURNEY, SIGN_IN_JOURNEY, REGISTER_JOURNEY, WISHLIST_JOURNEY, ACCOUNT_JOURNEY, PRODUCT_JOURNEY, SIZE_CHART_JOURNEY, REVIEWS_JOURNEY, WRITE_REVIEW_JOURNEY, PRODUCT_SECTIONS_JOURNEY, BAND_JOURNEY, VIDEO_JOURNEY, DELIVERY_JOURNEY, ADDRESS_JOURNEY, CHECKOUT_ADDRESS_JOURNEY, PROFILE_JOURNEY, MOBILE_JOURNEY, CLOSE_JOURNEY, CHAT_JOURNEY, BAG_JOURNEY, BAG_LINES_JOURNEY];
 
 // ---------------------------------------------------------------------------------------
 // One case

@@ -2,9 +2,9 @@ import type { Page } from '@playwright/test';
 import { expect, test, visiblePage, waitForRequest } from './fixtures';
 
 /** The page on top has finished its entrance: Playwright counts a page at opacity 0 as visible. */
-async function expectShown(page: Page, heading: string): Promise<void> {
+async function expectShown(page: Page, testId: string): Promise<void> {
   const top = visiblePage(page);
-  await expect(top.getByRole('heading', { name: heading })).toBeVisible();
+  await expect(top.getByTestId(testId)).toBeVisible();
   await expect(top).toHaveCSS('opacity', '1');
   await expect(top).not.toHaveClass(/ion-page-invisible/);
 }
@@ -68,7 +68,7 @@ test.describe('navigation', () => {
 
     await bag(page).click();
     await expect(page).toHaveURL(/\/cart(\/~\/\d+)?$/);
-    await expectShown(page, 'My Cart');
+    await expectShown(page, 'cart-empty');
     await page.goBack();
     await expect(home).toBeVisible();
     expect(await home.evaluate((el) => (el as HTMLElement & { mark?: string }).mark)).toBe('kept');
@@ -125,6 +125,6 @@ test.describe('failures', () => {
     await expect(page.getByText('Something went wrong')).toBeVisible();
     await store.clearFaults();
     await visiblePage(page).locator('ion-header').getByRole('button', { name: 'Bag', exact: true }).click();
-    await expect(visiblePage(page).getByRole('heading', { name: 'My Cart' })).toBeVisible();
+    await expect(visiblePage(page).getByTestId('cart-empty')).toBeVisible();
   });
 });

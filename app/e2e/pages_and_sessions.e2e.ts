@@ -132,10 +132,11 @@ test.describe('pages', () => {
   });
 
   test('a page whose code fails to load says so, keeps the app and loads on retry', async ({ page }) => {
-    // Twice: the push fetches the page's code ahead, and the page asks for it again.
-    let failures = 2;
+    // Every fetch fails until the retry: the push fetches the page's code ahead, the page asks
+    // for it again, and a chunk with dependencies of its own is asked for once more.
+    let failing = true;
     await page.route(/\/assets\/cart_view-[^/]*\.js/, async (route) => {
-      if (failures-- > 0) await route.abort();
+      if (failing) await route.abort();
       else await route.continue();
     });
     await page.goto('/');
@@ -149,6 +150,7 @@ test.describe('pages', () => {
       await page.evaluate(() => (window as unknown as { __tavrinCrashReports: { fatal: boolean }[] }).__tavrinCrashReports.some((r) => r.fatal)),
     ).toBe(true);
 
+    failing = false;
     await failed.getByRole('button', { name: 'Retry' }).click();
     await expect(page.locator('[data-screen="_CartView"]')).toBeVisible();
     await expect(page.locator('[data-screen="_PageErrorView"]')).toHaveCount(0);
