@@ -54,7 +54,7 @@ function log(line: string): void {
 /** What a tile needs of the wishlist: the wished ids (decimal texts) and the add. */
 export interface WishlistHearts extends ChangeNotifier {
   readonly ids: readonly string[];
-  addProductToWishlist(product: JsonMap): Promise<void>;
+  addProductToWishlist(product: JsonMap): Promise<unknown>;
 }
 
 let wishlistHandle: ProviderHandle<WishlistHearts> = wishlistProvider;

@@ -131,20 +131,25 @@ export class WishlistProvider extends ChangeNotifier {
     }
   }
 
-  /** Adds the product on the back end and, once it is accepted, to "wpids". Never rejects. */
-  async addProductToWishlist(product: JsonMap): Promise<void> {
+  /**
+   * Adds the product on the back end and, once it is accepted, to "wpids". Resolves true when
+   * the store accepted it (the cart removes a line it moved only then). Never rejects.
+   */
+  async addProductToWishlist(product: JsonMap): Promise<boolean> {
     log('WishlistProvider.addProductToWishlist() ');
     const id = productIdText(product.id_product);
     if (id === '') {
       log('WishlistProvider.addProductToWishlist() a product without id_product', 'warn');
-      return;
+      return false;
     }
+    let accepted = false;
     try {
       const answer = await HttpService.instance.addProductToWishlist({ id_product: product.id_product });
       if (!isAccepted(answer)) {
         this.toastRefusal(answer);
-        return;
+        return false;
       }
+      accepted = true;
       this.changes += 1;
       toasts().show(PRODUCT_ADDED);
       this.reportAdd(product, id);
@@ -157,6 +162,7 @@ export class WishlistProvider extends ChangeNotifier {
       log(`WishlistProvider.addProductToWishlist() ${errorText(error)}`, 'warn');
     }
     this.notifyListeners();
+    return accepted;
   }
 
   /** Removes the product on the back end and, once it is accepted, from "wpids"; then reloads. Never rejects. */
