@@ -7,6 +7,7 @@ const EMPTY_BOOK = '9123456780';
 const STEP = '/select-delivery-address';
 const STEP_URL = /\/select-delivery-address(\/~\/\d+)?$/;
 const PAYMENT_URL = /\/select-payment(\/~\/\d+)?$/;
+const CART_URL = /\/cart(\/~\/\d+)?$/;
 const NOT_SERVED = 'We do not deliver to this pincode yet.';
 
 const tiles = (page: Page) => topPage(page).getByTestId('delivery-address');
@@ -152,6 +153,24 @@ test.describe('delivery address step', () => {
         expect(toasts.shown.map((t) => t.text)).not.toContain('Please remove out of stock products');
       });
     }
+  });
+
+  test('an invalid bag sends no address and goes back to the bag with the toast', async ({ page, store }) => {
+    await signedIn(page, store);
+    const toasts = await ToastLog.attach(page);
+    // The step's own load hears the bag cannot be ordered as it is.
+    await store.fault({ path: '/app/w/cart', method: 'GET', delayMs: 600, body: { count: 2, cartValid: false, custAddresses: true, summary: { products: [] } } });
+    await openStep(page);
+    await expect(tiles(page)).toHaveCount(2);
+    // Tapped while that load still runs: the answer decides, not the flag it set on starting.
+    await deliverButton(page).click();
+    await expect(page).toHaveURL(CART_URL);
+    await expect.poll(() => toasts.shown.map((t) => t.text)).toContain('Please remove out of stock products');
+    await pageSettled(page);
+    // Popped back to the bag that opened the step, not a bag pushed over it.
+    await expect(topPage(page)).toHaveAttribute('data-screen', '_CartView');
+    await expect(page).toHaveURL(/\/cart$/);
+    expect(await deliveryChanges(store)).toEqual([]);
   });
 
   test('a list that fails to load offers Retry, never the empty step', async ({ page, store }) => {
