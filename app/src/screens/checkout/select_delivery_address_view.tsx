@@ -115,12 +115,12 @@ export function SelectDeliveryAddressView() {
   // The change this page asked for got no answer: said on the tile, where the shopper taps again.
   const [failedId, setFailedId] = useState(0);
   const viewLogged = useRef(false);
+  const listAsked = useRef(false);
   // The cart load this page started; its validity is read only once it has ended, since the
   // load sets `cartValid` true when it starts.
   const cartLoad = useRef<Promise<void> | null>(null);
-  // Only a change this page asked for leads on from it: the checkout form above it makes
-  // its own and opens payment itself.
-  // The address id it asked for; 0 while none is asked.
+  // The address id of the change this page asked for, 0 while none runs. Only such a change
+  // leads on from here: the checkout form above it makes its own and opens payment itself.
   const asked = useRef(0);
   // Back from payment the flag is still on: only its turning on counts.
   const wasUpdated = useRef(book.deliveryAddressUpdated);
@@ -141,7 +141,8 @@ export function SelectDeliveryAddressView() {
         .catch(() => undefined);
     }
     const cancel = afterNextPaint(() => {
-      if (cartLoad.current !== null || book.isDisposed) return;
+      if (book.isDisposed || listAsked.current) return;
+      listAsked.current = true;
       void loadCart(cart);
       void book.getAllAddresses({ delivery: 1 });
     });
