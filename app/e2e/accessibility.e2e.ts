@@ -485,6 +485,50 @@ STATES.push(
   },
 );
 
+// The delivery-address step over the bag, as "Proceed to Buy" opens it.
+async function openDeliveryStep(page: Page, store: StoreControl, mobile = SHOPPER): Promise<void> {
+  await startSignedIn(page, await signInByApi(store, mobile));
+  await page.goto('/cart');
+  await pageSettled(page);
+  await pushFromApp(page, '/select-delivery-address', undefined);
+  await expect(page).toHaveURL(/\/select-delivery-address$/);
+}
+
+STATES.push(
+  {
+    name: 'the delivery-address step',
+    reach: async (page, store) => {
+      await openDeliveryStep(page, store);
+      await expect(topPage(page).getByTestId('delivery-address')).toHaveCount(2);
+      await expect(topPage(page).getByRole('button', { name: 'Deliver to this address' })).toBeEnabled();
+    },
+  },
+  {
+    name: 'the delivery-address step without addresses',
+    reach: async (page, store) => {
+      await openDeliveryStep(page, store, '9123456780');
+      await expect(topPage(page).getByTestId('delivery-addresses-empty')).toBeVisible();
+    },
+  },
+  {
+    name: 'the delivery-address step whose list could not load',
+    reach: async (page, store) => {
+      await store.fault({ path: '/app/w/addresses', method: 'GET', status: 500 });
+      await openDeliveryStep(page, store);
+      await expect(topPage(page).getByTestId('delivery-addresses-failed')).toBeVisible();
+    },
+  },
+  {
+    name: 'the delivery-address step after a change that got no answer',
+    reach: async (page, store) => {
+      await openDeliveryStep(page, store);
+      await store.fault({ path: '/app/w/cart', method: 'POST', body: 'malformed' });
+      await topPage(page).getByRole('button', { name: 'Deliver to this address' }).click();
+      await expect(topPage(page).getByTestId('delivery-not-set')).toBeVisible();
+    },
+  },
+);
+
 async function openProfile(page: Page, store: StoreControl): Promise<void> {
   await startSignedIn(page, await signInByApi(store));
   await page.goto('/profile');

@@ -1595,6 +1595,75 @@ const CHECKOUT_ADDRESS_JOURNEY: Journey = {
   ],
 };
 
+const DELIVERY_STEP = '/select-delivery-address';
+const deliveryTiles = (page: Page): Locator => topPage(page).getByTestId('delivery-address');
+const deliverButton = (page: Page): Locator => topPage(page).getByRole('button', { name: 'Deliver to this address', exact: true });
+
+/** The bag, then the step over it, as "Proceed to Buy" opens it. */
+async function openDeliveryStep(page: Page): Promise<void> {
+  await page.goto('/cart');
+  await pageSettled(page);
+  await page.evaluate((l) => (window as unknown as { __tavrinPush: (l: string) => Promise<void> }).__tavrinPush(l), DELIVERY_STEP);
+  await expect(page).toHaveURL(/\/select-delivery-address(\/~\/\d+)?$/);
+}
+
+async function deliverToPune(page: Page): Promise<void> {
+  await pageSettled(page);
+  await deliveryTiles(page).filter({ hasText: 'Pune' }).getByText('Mobile:').click();
+  await deliverButton(page).click();
+}
+
+const DELIVERY_ADDRESS_JOURNEY: Journey = {
+  name: 'select the address and deliver to it',
+  start: 'signed in',
+  needsSignIn: true,
+  steps: [
+    {
+      name: 'open the delivery-address step',
+      act: ({ page }) => openDeliveryStep(page),
+      done: async ({ page }) => {
+        await expect(deliveryTiles(page)).toHaveCount(2);
+        await expect(deliverButton(page)).toBeEnabled();
+      },
+      retry: async ({ page }) => {
+        const again = topPage(page).getByRole('button', { name: 'Retry', exact: true });
+        if (onPage(page, DELIVERY_STEP) && (await again.isVisible())) await again.click();
+        else await openDeliveryStep(page);
+      },
+      // The step's list and its load of the bag.
+      endpoints: [addressList, cart],
+    },
+    {
+      name: 'deliver to the second address',
+      act: ({ page }) => deliverToPune(page),
+      done: async ({ page }) => {
+        await expect(page).toHaveURL(/\/select-payment(\/~\/\d+)?$/);
+      },
+      retry: async ({ page }) => {
+        if (onPage(page, '/select-payment')) return;
+        if (!onPage(page, DELIVERY_STEP)) await openDeliveryStep(page);
+        await expect(deliveryTiles(page)).toHaveCount(2);
+        await deliverToPune(page);
+      },
+      endpoints: [
+        {
+          method: 'POST',
+          path: '/app/w/cart',
+          wrong: { 'string for a number': { errors: [], count: 'three' }, 'object for a list': REFUSALS['object for a list'], null: { errors: null, count: null, summary: null } },
+          success: { url: /\/select-payment/ },
+          holds: async ({ page }, fault) => {
+            // A failed change keeps the shopper on the step, free to deliver again.
+            if (!fault.fails || fault.name === '401') return;
+            expect(onPage(page, DELIVERY_STEP), 'still on the delivery-address step').toBe(true);
+            await expect(deliverButton(page)).toBeEnabled();
+          },
+        },
+        configs,
+      ],
+    },
+  ],
+};
+
 // ---------------------------------------------------------------------------------------
 // The profile page: gender, name, the mobile number and closing the account
 
@@ -2100,7 +2169,7 @@ const BAG_LINES_JOURNEY: Journey = {
   ],
 };
 
-const JOURNEYS: readonly Journey[] = [START_JOURNEY, LIST_JOURNEY, SIGN_IN_JOURNEY, REGISTER_JOURNEY, WISHLIST_JOURNEY, ACCOUNT_JOURNEY, PRODUCT_JOURNEY, SIZE_CHART_JOURNEY, REVIEWS_JOURNEY, WRITE_REVIEW_JOURNEY, PRODUCT_SECTIONS_JOURNEY, BAND_JOURNEY, VIDEO_JOURNEY, DELIVERY_JOURNEY, ADDRESS_JOURNEY, CHECKOUT_ADDRESS_JOURNEY, PROFILE_JOURNEY, MOBILE_JOURNEY, CLOSE_JOURNEY, CHAT_JOURNEY, BAG_JOURNEY, BAG_LINES_JOURNEY];
+const JOURNEYS: readonly Journey[] = [START_JOURNEY, LIST_JOURNEY, SIGN_IN_JOURNEY, REGISTER_JOURNEY, WISHLIST_JOURNEY, ACCOUNT_JOURNEY, PRODUCT_JOURNEY, SIZE_CHART_JOURNEY, REVIEWS_JOURNEY, WRITE_REVIEW_JOURNEY, PRODUCT_SECTIONS_JOURNEY, BAND_JOURNEY, VIDEO_JOURNEY, DELIVERY_JOURNEY, ADDRESS_JOURNEY, CHECKOUT_ADDRESS_JOURNEY, DELIVERY_ADDRESS_JOURNEY, PROFILE_JOURNEY, MOBILE_JOURNEY, CLOSE_JOURNEY, CHAT_JOURNEY, BAG_JOURNEY, BAG_LINES_JOURNEY];
 
 // ---------------------------------------------------------------------------------------
 // One case

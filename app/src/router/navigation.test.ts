@@ -74,6 +74,32 @@ describe('navigation facade', () => {
     expect(routerNavigation.topLocation()).toBe('/chat');
   });
 
+  describe('popUntil', () => {
+    // The browser moves after goBack returns: the router reports the new top a moment later.
+    function reportPopsLater(): void {
+      router.goBack = () => {
+        router.calls.push('back');
+        router.stack.pop();
+        const top = router.stack.at(-1) ?? '/';
+        setTimeout(() => routerNavigation.setTop(top), 5);
+      };
+    }
+
+    it.each([
+      { name: 'stops at the location, waiting for each pop to land', stack: ['/', '/cart', '/select-delivery-address', '/select-payment'], want: ['/', '/cart'] },
+      { name: 'without the location below, stops at the bottom page', stack: ['/', '/orders/9', '/select-delivery-address'], want: ['/'] },
+      { name: 'the location on top already pops nothing', stack: ['/', '/cart'], want: ['/', '/cart'] },
+      { name: 'another query is another location', stack: ['/', '/webview?url=a', '/webview/~/3?url=b', '/chat'], want: ['/', '/webview?url=a'] },
+    ])('$name', async ({ stack, want }) => {
+      router.stack = [...stack];
+      routerNavigation.setTop(stack.at(-1) ?? '/');
+      reportPopsLater();
+      await routerNavigation.popUntil(want.at(-1) ?? '/');
+      expect(router.stack).toEqual(want);
+      expect(routerNavigation.topLocation()).toBe(want.at(-1));
+    });
+  });
+
   describe('every push builds its own page', () => {
     const unmount: (() => void)[] = [];
     beforeEach(() => {

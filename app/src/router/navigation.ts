@@ -9,6 +9,11 @@ export interface Navigation {
   go(location: string, extra?: unknown): void;
   pop(): void;
   canPop(): boolean;
+  /**
+   * Closes pages until the location (query included) is the one on top, or only the bottom
+   * page is left; ends once the router shows the page it stopped at.
+   */
+  popUntil(location: string): Promise<void>;
   pushReplacement(location: string, extra?: unknown): Promise<void>;
   /** The location of the page on top, pushed pages included. */
   topLocation(): string;
@@ -21,6 +26,11 @@ export interface RouterHandle {
   goBack(): void;
   canGoBack(): boolean;
 }
+
+// A pop the router never reports (no page below after all) must not hold popUntil for good.
+const POP_REPORT_MS = 2000;
+// More pages than any stack holds: a router that keeps reporting the same top cannot loop.
+const MAX_POPS = 64;
 
 // Extras of pages already gone are not needed, but a page may be built again from its
 // location (Ionic mounts a page anew when it is shown again after a pop): keep the latest few.
@@ -115,12 +125,36 @@ class RouterNavigation implements Navigation {
     return this.router?.canGoBack() ?? false;
   }
 
+  async popUntil(location: string): Promise<void> {
+    for (let pops = 0; pops < MAX_POPS && this.topLocation() !== location && this.canPop(); pops++) {
+      // The router reports the new top only once the browser has moved; the next look at the
+      // top must wait for it, or it reads the page being left.
+      const moved = this.nextTopChange();
+      this.pop();
+      await moved;
+    }
+  }
+
   pushReplacement(location: string, extra?: unknown): Promise<void> {
     return this.navigate(location, extra, (target) => this.router?.push(target, 'none', 'replace'));
   }
 
   topLocation(): string {
     return withoutPageInstance(this.landing ?? this.top);
+  }
+
+  private nextTopChange(): Promise<void> {
+    return new Promise((resolve) => {
+      const stopListening = this.onTopChange(() => {
+        clearTimeout(timer);
+        stopListening();
+        resolve();
+      });
+      const timer = setTimeout(() => {
+        stopListening();
+        resolve();
+      }, POP_REPORT_MS);
+    });
   }
 
   // A push waits for the connection check and the page's code; a second tap in that time
@@ -174,6 +208,7 @@ export const navigation: Navigation = {
   go: (location, extra) => current.go(location, extra),
   pop: () => current.pop(),
   canPop: () => current.canPop(),
+  popUntil: (location) => current.popUntil(location),
   pushReplacement: (location, extra) => current.pushReplacement(location, extra),
   topLocation: () => current.topLocation(),
 };
@@ -209,6 +244,9 @@ export class FakeNavigation implements Navigation {
   }
   canPop(): boolean {
     return this.stack.length > 1;
+  }
+  async popUntil(location: string): Promise<void> {
+    while (this.topLocation() !== location && this.canPop()) this.pop();
   }
   async pushReplacement(location: string, extra?: unknown): Promise<void> {
     this.calls.push({ op: 'pushReplacement', location, extra });

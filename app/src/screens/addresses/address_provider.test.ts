@@ -389,6 +389,28 @@ describe('checkout', () => {
     expect((await bench.store.received('/app/w/configs')).length).toBe(1);
   });
 
+  it.each([
+    { name: 'is accepted', fault: null, updated: true, failed: false, toasts: [] },
+    { name: 'is refused', fault: { body: { errors: ['We do not deliver to this pincode yet.'] } }, updated: false, failed: false, toasts: ['We do not deliver to this pincode yet.'] },
+    { name: 'fails', fault: { status: 500 }, updated: false, failed: true, toasts: [SOMETHING_WENT_WRONG] },
+    { name: 'gets no JSON', fault: { body: 'malformed' }, updated: false, failed: true, toasts: [] },
+  ])('a delivery change that $name', async ({ fault, updated, failed, toasts }) => {
+    await signIn(ASHA);
+    const book = newBook();
+    // Back from payment the flag is still on from the change before.
+    await book.updateDeliveryAddress(2, { reloadConfigs: true });
+    expect(book.deliveryAddressUpdated).toBe(true);
+    await bench.store.clearReceived();
+    if (fault !== null) await bench.store.fault({ path: '/app/w/cart', method: 'POST', ...fault, times: 1 });
+    await book.updateDeliveryAddress(1, { reloadConfigs: true });
+    expect(book.deliveryAddressUpdated).toBe(updated);
+    expect(book.deliveryChangeFailed).toBe(failed);
+    expect(book.isLoading).toBe(false);
+    expect(bench.fakes.toasts.shown).toEqual(toasts);
+    // The configuration is reloaded only for an address the store took.
+    expect((await bench.store.received('/app/w/configs')).length).toBe(updated ? 1 : 0);
+  });
+
   it('a delivery change without reloadConfigs asks for no configuration', async () => {
     await signIn(ASHA);
     const book = newBook();

@@ -106,6 +106,11 @@ export class AddressProvider extends ChangeNotifier {
   pincodeDetails: JsonMap | undefined = undefined;
   selectedAddressId = 0;
   deliveryAddressUpdated = false;
+  /**
+   * The latest delivery-address change got no answer from the store (failed, timed out). A
+   * refusal is not counted: it shows the store's own message.
+   */
+  deliveryChangeFailed = false;
   newlyAddedAddressId = 0;
   noAddressesYet = false;
   form: CustomerAddress = newForm();
@@ -350,10 +355,12 @@ export class AddressProvider extends ChangeNotifier {
   async updateDeliveryAddress(id: number, { reloadConfigs = false }: { reloadConfigs?: boolean } = {}): Promise<void> {
     log(`AddressProvider.updateDeliveryAddress() selectedAddressId: ${id}`);
     this.deliveryAddressUpdated = false;
+    this.deliveryChangeFailed = false;
     this.begin();
     try {
       const answer = await HttpService.instance.postToCart({ new_id_address_delivery: id, changeAddressDelivery: 1 });
       if (!isAccepted(answer)) {
+        this.deliveryChangeFailed = firstError(answer) === null;
         this.toastRefusal(answer);
         return;
       }
@@ -361,6 +368,7 @@ export class AddressProvider extends ChangeNotifier {
       this.selectedAddressId = id;
       this.deliveryAddressUpdated = true;
     } catch (error) {
+      this.deliveryChangeFailed = true;
       log(`AddressProvider.updateDeliveryAddress() ${errorText(error)}`, 'warn');
     } finally {
       this.end();
