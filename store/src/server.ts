@@ -12,6 +12,7 @@ import { registerCatalogueRoutes } from './routes/catalogue';
 import { registerContentRoutes } from './routes/content';
 import { registerDeliveryRoutes } from './routes/delivery';
 import { registerHomeRoutes } from './routes/home';
+import { registerIfscRoutes } from './routes/ifsc';
 import { registerImageRoutes } from './routes/images';
 import { registerProductDetailsRoutes } from './routes/product_details';
 import { registerProductListRoutes } from './routes/product_list';
@@ -111,6 +112,7 @@ export async function startStore(options: StoreOptions = {}): Promise<RunningSto
   registerDeliveryRoutes(app, ctx);
   registerWishlistRoutes(app, ctx);
   registerWalletRoutes(app, ctx);
+  registerIfscRoutes(app);
   registerHomeRoutes(app, ctx);
   registerTrackingRoutes(app, ctx);
   registerContentRoutes(app, ctx);
