@@ -60,7 +60,7 @@ export function AccountDialog({ account, accounts, onClose }: { account: Account
           const id = readInt(entry.id_account, 0, { fromText: true });
           const selected = id !== 0 && id === chosen;
           return (
-            <li key={`${id}-${index}`}>
+            <li key={`${id}-${index}`} role="none">
               <label className={selected ? 'wallet-choice selected' : 'wallet-choice'}>
                 <input type="radio" name="wallet-transfer-account" checked={selected} onChange={() => account.selectAccountToTransfer(id)} />
                 <span className="wallet-choice-text">

@@ -85,7 +85,7 @@ export function WalletView() {
                 type="button"
                 role="tab"
                 id={`wallet-tab-${index}`}
-                aria-controls={`wallet-page-${index}`}
+                aria-controls={loadFailed ? undefined : `wallet-page-${index}`}
                 aria-selected={walletTabs[index] === true}
                 className="wallet-toggle"
                 onClick={() => show(index)}
