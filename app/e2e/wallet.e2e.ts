@@ -150,6 +150,12 @@ test.describe('the wallet', () => {
     await button(page, 'Transfer ₹1750.00 to bank account').click();
     const accounts = page.getByRole('dialog', { name: 'Select an account' });
     await expect(accounts.getByRole('button', { name: 'Transfer' })).toBeDisabled();
+    // A choice made and cancelled is not kept for the next opening.
+    await accounts.getByText('30987654321').click();
+    await accounts.getByRole('button', { name: 'Cancel' }).click();
+    await expect(accounts).toHaveCount(0);
+    await button(page, 'Transfer ₹1750.00 to bank account').click();
+    await expect(accounts.getByRole('button', { name: 'Transfer' })).toBeDisabled();
     await accounts.getByText('30987654321').click();
     await accounts.getByRole('button', { name: 'Transfer' }).click();
     await expect(accounts).toHaveCount(0);
