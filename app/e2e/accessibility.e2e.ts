@@ -701,6 +701,106 @@ STATES.push(
   },
 );
 
+async function openWallet(page: Page, store: StoreControl, mobile = SHOPPER): Promise<void> {
+  await startSignedIn(page, await signInByApi(store, mobile));
+  await page.goto('/wallet');
+  await expect(topPage(page).getByTestId('wallet-balance')).toBeVisible();
+  // The wallet held before the answer is the empty one: wait for the loading line to end.
+  await expect(page.locator('ion-progress-bar').filter({ visible: true })).toHaveCount(0);
+}
+
+async function openWalletAccounts(page: Page, store: StoreControl, mobile = SHOPPER): Promise<void> {
+  await openWallet(page, store, mobile);
+  await topPage(page).getByRole('tab', { name: 'Accounts' }).click();
+  await expect(topPage(page).getByRole('button', { name: 'Add an account' })).toBeVisible();
+}
+
+STATES.push(
+  { name: 'the wallet', reach: (page, store) => openWallet(page, store) },
+  {
+    name: 'the wallet with a blocked amount and an expiry',
+    reach: async (page, store) => {
+      await store.fault({
+        path: '/app/w/wallet',
+        method: 'GET',
+        body: {
+          balance: 250,
+          blk_balance: 50,
+          transferable: 200,
+          wallet_expiry: '21 Oct 2027',
+          accounts: [{ id_account: 1, account_name: 'Asha Verma', account_number: '50100234567890', bank_name: 'HDFC Bank', bank_city: 'Pune', ifsc_code: 'HDFC0000123' }],
+          transactions: [{ description: 'Paid for order #1', date: '3 Sep 2026', type: 'D', amount: 120 }],
+        },
+      });
+      await openWallet(page, store);
+      await expect(topPage(page).getByTestId('wallet-blocked')).toBeVisible();
+    },
+  },
+  { name: 'the wallet\'s bank accounts', reach: (page, store) => openWalletAccounts(page, store) },
+  {
+    name: 'the wallet without bank accounts',
+    reach: async (page, store) => {
+      await store.fault({ path: '/app/w/wallet', method: 'GET', body: { balance: 0, accounts: [], transactions: [] } });
+      await openWalletAccounts(page, store);
+      await expect(topPage(page).getByTestId('wallet-accounts-empty')).toBeVisible();
+    },
+  },
+  {
+    name: 'the wallet that could not load',
+    reach: async (page, store) => {
+      await store.fault({ path: '/app/w/wallet', method: 'GET', status: 500 });
+      await startSignedIn(page, await signInByApi(store));
+      await page.goto('/wallet');
+      await expect(topPage(page).getByTestId('wallet-load-failed')).toBeVisible();
+    },
+  },
+  {
+    name: 'the transfer\'s account dialog with an account chosen',
+    reach: async (page, store) => {
+      await openWallet(page, store);
+      await topPage(page).getByRole('button', { name: /^Transfer ₹/ }).click();
+      const dialog = page.getByRole('dialog', { name: 'Select an account' });
+      await dialog.getByText('30987654321').click();
+      await expect(dialog.getByRole('button', { name: 'Transfer' })).toBeEnabled();
+    },
+  },
+  {
+    name: 'the transfer\'s code dialog',
+    reach: async (page, store) => {
+      await openWallet(page, store);
+      await topPage(page).getByRole('button', { name: /^Transfer ₹/ }).click();
+      const dialog = page.getByRole('dialog', { name: 'Select an account' });
+      await dialog.getByText('30987654321').click();
+      await dialog.getByRole('button', { name: 'Transfer' }).click();
+      await expect(page.getByRole('dialog', { name: 'Verify OTP' }).getByRole('button', { name: 'Confirm OTP' })).toBeVisible();
+    },
+  },
+  {
+    name: 'the delete-account dialog',
+    reach: async (page, store) => {
+      await openWalletAccounts(page, store);
+      await topPage(page).getByTestId('wallet-account').first().getByRole('button', { name: 'Delete' }).click();
+      await expect(page.getByRole('alertdialog', { name: 'Delete account' })).toBeVisible();
+    },
+  },
+  {
+    name: 'the bank account form with its branch',
+    reach: async (page, store) => {
+      await openWalletAccounts(page, store);
+      await topPage(page).getByTestId('wallet-account').first().getByRole('button', { name: 'Edit' }).click();
+      await expect(topPage(page).getByTestId('wallet-account-branch')).toContainText('HDFC Bank');
+    },
+  },
+  {
+    name: 'the bank account form of an unknown account',
+    reach: async (page, store) => {
+      await startSignedIn(page, await signInByApi(store));
+      await page.goto('/wallet-account/99');
+      await expect(topPage(page).getByText('Account not found')).toBeVisible();
+    },
+  },
+);
+
 /** For a contrast failure, the colours and the ratio axe measured. */
 function contrastOf(node: NodeResult): string {
   const data = node.any[0]?.data as { fgColor?: string; bgColor?: string; contrastRatio?: number } | undefined;

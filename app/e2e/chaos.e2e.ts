@@ -2,8 +2,8 @@
 // a fault. The grid is the data below (journeys, their steps' requests, faults); every
 // (journey, request, fault) is a test of its own.
 //
-// Not walked yet, for want of screens: search, checkout (beyond the address form), orders and
-// the wallet.
+// Not walked yet, for want of screens: search, payment (beyond the delivery-address step) and
+// orders.
 import type { Locator, Page } from '@playwright/test';
 import { chatDesk, routeChat } from './chat_socket';
 import { expect, test, type FaultSpec, type StoreControl } from './fixtures';
@@ -2169,7 +2169,346 @@ const BAG_LINES_JOURNEY: Journey = {
   ],
 };
 
-const JOURNEYS: readonly Journey[] = [START_JOURNEY, LIST_JOURNEY, SIGN_IN_JOURNEY, REGISTER_JOURNEY, WISHLIST_JOURNEY, ACCOUNT_JOURNEY, PRODUCT_JOURNEY, SIZE_CHART_JOURNEY, REVIEWS_JOURNEY, WRITE_REVIEW_JOURNEY, PRODUCT_SECTIONS_JOURNEY, BAND_JOURNEY, VIDEO_JOURNEY, DELIVERY_JOURNEY, ADDRESS_JOURNEY, CHECKOUT_ADDRESS_JOURNEY, DELIVERY_ADDRESS_JOURNEY, PROFILE_JOURNEY, MOBILE_JOURNEY, CLOSE_JOURNEY, CHAT_JOURNEY, BAG_JOURNEY, BAG_LINES_JOURNEY];
+// ---------------------------------------------------------------------------------------
+// The wallet
+
+const WALLET = '/wallet';
+const WALLET_GIFT_CARD = 'TAVRIN-GIFT-500';
+const NEW_BANK_ACCOUNT = '987612345678';
+const WALLET_FAILED = "Couldn't load your wallet";
+
+const walletBalance = (page: Page): Locator => topPage(page).getByTestId('wallet-balance');
+const walletButton = (page: Page, name: string | RegExp): Locator => topPage(page).getByRole('button', { name, exact: typeof name === 'string' });
+const giftCodeField = (page: Page): Locator => topPage(page).getByLabel('Gift card code');
+const walletAccountBlocks = (page: Page): Locator => topPage(page).getByTestId('wallet-account');
+const newAccountBlocks = (page: Page): Locator => walletAccountBlocks(page).filter({ hasText: NEW_BANK_ACCOUNT });
+const bankField = (page: Page, label: string): Locator => topPage(page).getByLabel(label, { exact: true });
+const transferCodeDialog = (page: Page): Locator => page.getByRole('dialog', { name: 'Verify OTP' });
+const visibleLoader = (page: Page): Locator => page.locator('ion-progress-bar').filter({ visible: true });
+
+/** The wallet again: its own Retry where it offers one, else the page opened anew; then loaded. */
+async function walletAgain(page: Page): Promise<void> {
+  const again = topPage(page).getByRole('button', { name: 'Retry', exact: true });
+  if (onPage(page, WALLET) && (await again.isVisible())) await again.click();
+  else await page.goto(WALLET);
+  await expect(walletBalance(page)).toBeVisible();
+  await expect(visibleLoader(page)).toHaveCount(0);
+}
+
+async function walletAccountsTab(page: Page): Promise<void> {
+  await expect(visibleLoader(page)).toHaveCount(0);
+  await topPage(page).getByRole('tab', { name: 'Accounts' }).click();
+  await expect(walletButton(page, 'Add an account')).toBeVisible();
+}
+
+const walletLoad: Endpoint = {
+  method: 'GET',
+  path: '/app/w/wallet',
+  wrong: {
+    'string for a number': {
+      balance: 'lots',
+      blk_balance: 'some',
+      transferable: 'all',
+      wallet_expiry: 7,
+      accounts: [{ id_account: 'one', account_name: 3, account_number: 50100, bank_name: 4, bank_city: 5, ifsc_code: 6 }],
+      transactions: [{ description: 1, date: 2, type: 3, amount: 'many' }],
+    },
+    'object for a list': { balance: 1250, accounts: { 0: { id_account: 1, account_number: '50100234567890' } }, transactions: { 0: { description: 'Refund' } } },
+    null: {
+      balance: null,
+      blk_balance: null,
+      transferable: null,
+      wallet_expiry: null,
+      accounts: [null, { id_account: null, account_name: null, account_number: null, bank_name: null, bank_city: null, ifsc_code: null }],
+      transactions: [null, { description: null, date: null, type: null, amount: null }],
+    },
+  },
+  // A failed load says so; it never passes for an empty wallet.
+  holds: async ({ page }, fault) => {
+    if (!fault.fails || fault.name === '401') return;
+    await expect(topPage(page).getByText(WALLET_FAILED)).toBeVisible();
+    await expect(walletButton(page, 'Retry')).toBeEnabled();
+    await expect(topPage(page).getByText('₹0.00')).toHaveCount(0);
+  },
+};
+
+const WALLET_POST_ANSWERS: Partial<Record<WrongTypes, unknown>> = {
+  'string for a number': { success: 'yes', id_account: 'new', amount: 'lots', balance: 'more' },
+  'object for a list': REFUSALS['object for a list'],
+  null: { success: null, id_account: null, errors: null },
+};
+
+/** The transfer code the store sent last, once it has sent more than `seen` of them. */
+async function newestTransferCode(store: StoreControl, seen: number): Promise<string> {
+  let code = '';
+  await expect
+    .poll(async () => {
+      const sent = (await outbox(store, SHOPPER)).filter((m) => m.purpose === 'transfer');
+      code = sent.length > seen ? (sent.at(-1)?.code ?? '') : '';
+      return code;
+    }, POLL)
+    .not.toBe('');
+  return code;
+}
+
+async function startTransfer(c: Case): Promise<void> {
+  const { page, store } = c;
+  // The store keeps 30 s between two codes to one number; an earlier try may have asked for one.
+  await advanceClock(store, NEXT_CODE_MS);
+  c.memo.set('codes', (await outbox(store, SHOPPER)).filter((m) => m.purpose === 'transfer').length);
+  await walletButton(page, /^Transfer ₹[\d.]+ to bank account$/).click();
+  const dialog = page.getByRole('dialog', { name: 'Select an account' });
+  await dialog.getByText('30987654321').click();
+  await dialog.getByRole('button', { name: 'Transfer' }).click();
+}
+
+async function confirmTransfer(c: Case): Promise<void> {
+  const code = await newestTransferCode(c.store, Number(c.memo.get('codes') ?? 0));
+  await transferCodeDialog(c.page).locator('ion-input-otp input').first().click();
+  await c.page.keyboard.type(code);
+  await transferCodeDialog(c.page).getByRole('button', { name: 'Confirm OTP' }).click();
+}
+
+const WALLET_JOURNEY: Journey = {
+  name: 'wallet: a gift card and a transfer',
+  start: 'signed in',
+  needsSignIn: true,
+  steps: [
+    {
+      name: 'open the wallet',
+      act: async ({ page }) => {
+        await page.goto(WALLET);
+      },
+      done: async ({ page }) => {
+        await expect(walletBalance(page)).toHaveText('₹1250.00');
+      },
+      retry: ({ page }) => walletAgain(page),
+      endpoints: [walletLoad],
+    },
+    {
+      name: 'add a gift card',
+      act: async ({ page }) => {
+        await expect(visibleLoader(page)).toHaveCount(0);
+        await giftCodeField(page).fill(WALLET_GIFT_CARD);
+        await walletButton(page, 'ADD GIFT CARD').click();
+      },
+      done: async ({ page }) => {
+        await expect(walletBalance(page)).toHaveText('₹1750.00');
+      },
+      retry: async ({ page }) => {
+        await walletAgain(page);
+        if ((await walletBalance(page).textContent()) === '₹1750.00') return;
+        await giftCodeField(page).fill(WALLET_GIFT_CARD);
+        await walletButton(page, 'ADD GIFT CARD').click();
+      },
+      endpoints: [
+        {
+          method: 'POST',
+          path: '/app/w/wallet',
+          wrong: WALLET_POST_ANSWERS,
+          success: { toasts: ['Gift Card Added Successfully'] },
+          // The code stays for another try.
+          holds: async ({ page }, fault) => {
+            if (fault.fails && fault.name !== '401') await expect(giftCodeField(page)).toHaveValue(WALLET_GIFT_CARD);
+          },
+        },
+        walletLoad,
+      ],
+    },
+    {
+      name: 'start a transfer',
+      act: startTransfer,
+      done: async ({ page }) => {
+        await expect(transferCodeDialog(page)).toBeVisible();
+      },
+      retry: async (c) => {
+        await walletAgain(c.page);
+        await startTransfer(c);
+      },
+      endpoints: [
+        {
+          method: 'POST',
+          path: '/app/w/wallet',
+          wrong: WALLET_POST_ANSWERS,
+          success: { toasts: ['OTP sent to initiate bank transfer'], shown: (c) => transferCodeDialog(c.page) },
+        },
+      ],
+    },
+    {
+      name: 'confirm it with the code',
+      act: confirmTransfer,
+      done: async ({ page }) => {
+        await expect(transferCodeDialog(page)).toHaveCount(0);
+        await expect(walletBalance(page)).toHaveText('₹0.00');
+      },
+      // From the wallet as the store has it: done, or the transfer again with a new code.
+      retry: async (c) => {
+        await c.page.goto(WALLET);
+        await expect(walletBalance(c.page)).toBeVisible();
+        await expect(visibleLoader(c.page)).toHaveCount(0);
+        if ((await walletBalance(c.page).textContent()) === '₹0.00') return;
+        await startTransfer(c);
+        await expect(transferCodeDialog(c.page)).toBeVisible();
+        await confirmTransfer(c);
+      },
+      endpoints: [
+        {
+          method: 'POST',
+          path: '/app/w/verify-transfer-otp',
+          wrong: WALLET_POST_ANSWERS,
+          success: { toasts: ['Bank transfer initiated'] },
+          // A confirmation that failed leaves the dialog for another try.
+          holds: async ({ page }, fault) => {
+            if (fault.fails && fault.name !== '401') await expect(transferCodeDialog(page)).toBeVisible();
+          },
+        },
+        walletLoad,
+      ],
+    },
+  ],
+};
+
+async function typeBankAccount(page: Page): Promise<void> {
+  await bankField(page, 'Name (as mentioned in account)').fill('Asha Verma');
+  await bankField(page, 'Account number').fill(NEW_BANK_ACCOUNT);
+  await bankField(page, 'Bank Name').fill('Kotak Mahindra Bank');
+  await bankField(page, 'Bank City (where your A/c is held)').fill('Bengaluru');
+  await bankField(page, 'IFSC Code (11 characters)').fill('');
+  await bankField(page, 'IFSC Code (11 characters)').pressSequentially('KKBK0000958');
+}
+
+async function openBankAccountForm(c: Case): Promise<void> {
+  await pageSettled(c.page);
+  await walletButton(c.page, 'Add an account').click();
+  await expect(walletButton(c.page, 'Save Account')).toBeVisible();
+  await pageSettled(c.page);
+  await typeBankAccount(c.page);
+}
+
+async function walletAccountsAgain(page: Page): Promise<void> {
+  await walletAgain(page);
+  await walletAccountsTab(page);
+  await expect(walletAccountBlocks(page).first()).toBeVisible();
+}
+
+async function deleteNewAccount(c: Case): Promise<void> {
+  await pageSettled(c.page);
+  c.memo.set('kept', await newAccountBlocks(c.page).count());
+  await newAccountBlocks(c.page).first().getByRole('button', { name: 'Delete', exact: true }).click();
+  await c.page.getByRole('alertdialog', { name: 'Delete account' }).getByRole('button', { name: 'OK' }).click();
+}
+
+const BANK_ACCOUNT_JOURNEY: Journey = {
+  name: 'wallet: a bank account',
+  start: 'signed in',
+  needsSignIn: true,
+  steps: [
+    {
+      name: 'open the bank accounts',
+      act: async ({ page }) => {
+        await page.goto(WALLET);
+        await walletAccountsTab(page);
+      },
+      done: async ({ page }) => {
+        await expect(walletAccountBlocks(page)).toHaveCount(2);
+      },
+      retry: ({ page }) => walletAccountsAgain(page),
+      // The wallet's load is walked by the journey above.
+      endpoints: [],
+    },
+    {
+      name: 'type a new account',
+      act: openBankAccountForm,
+      done: async ({ page }) => {
+        await expect(topPage(page).getByTestId('wallet-account-branch')).toContainText('Kotak Mahindra Bank');
+      },
+      // The lookup runs again when the eleventh character is typed again.
+      retry: async (c) => {
+        if (!(await walletButton(c.page, 'Save Account').isVisible())) {
+          await walletAccountsAgain(c.page);
+          await openBankAccountForm(c);
+          return;
+        }
+        await typeBankAccount(c.page);
+      },
+      endpoints: [
+        {
+          method: 'GET',
+          path: '/app/w/ifsc-details',
+          wrong: { 'string for a number': { ifsc_details: { bank: 7, address: 8 } }, 'object for a list': { ifsc_details: [] }, null: { ifsc_details: null } },
+          // Whatever the lookup answered, what was typed stays.
+          holds: async ({ page }, fault) => {
+            if (fault.name === '401') return;
+            await expect(bankField(page, 'Bank Name')).toHaveValue('Kotak Mahindra Bank');
+            await expect(bankField(page, 'IFSC Code (11 characters)')).toHaveValue('KKBK0000958');
+          },
+        },
+      ],
+    },
+    {
+      name: 'save it',
+      act: async ({ page }) => {
+        await walletButton(page, 'Save Account').click();
+      },
+      done: async ({ page }) => {
+        await expect(page).toHaveURL(/\/wallet(\/~\/\d+)?$/);
+        await expect(newAccountBlocks(page).first()).toBeVisible();
+      },
+      retry: async (c) => {
+        if (await walletButton(c.page, 'Save Account').isVisible()) {
+          await walletButton(c.page, 'Save Account').click();
+          // A save the app gave up on may have landed: the store then refuses the number a second time.
+          if (await shows(c.page.getByText('This bank account is already saved.').first())) await walletAccountsAgain(c.page);
+          return;
+        }
+        // Taken for saved, but the list does not show it: the list again, and the account again if it is missing.
+        await walletAccountsAgain(c.page);
+        if ((await newAccountBlocks(c.page).count()) > 0) return;
+        await openBankAccountForm(c);
+        await expect(topPage(c.page).getByTestId('wallet-account-branch')).toBeVisible();
+        await walletButton(c.page, 'Save Account').click();
+      },
+      endpoints: [
+        {
+          method: 'POST',
+          path: '/app/w/wallet',
+          wrong: WALLET_POST_ANSWERS,
+          success: { toasts: ['Account added'] },
+          // A save the store did not take keeps the form and what was typed.
+          holds: async ({ page }, fault) => {
+            if (!fault.fails || fault.name === '401') return;
+            await expect(bankField(page, 'Account number')).toHaveValue(NEW_BANK_ACCOUNT);
+            await expect(walletButton(page, 'Save Account')).toBeEnabled();
+          },
+        },
+        walletLoad,
+      ],
+    },
+    {
+      name: 'delete it',
+      act: deleteNewAccount,
+      done: async ({ page }) => {
+        await expect(newAccountBlocks(page)).toHaveCount(0);
+        await expect(walletAccountBlocks(page)).toHaveCount(2);
+      },
+      retry: async (c) => {
+        await walletAccountsAgain(c.page);
+        if ((await newAccountBlocks(c.page).count()) > 0) await deleteNewAccount(c);
+      },
+      endpoints: [
+        {
+          method: 'POST',
+          path: '/app/w/wallet',
+          wrong: WALLET_POST_ANSWERS,
+          success: { toasts: ['Account deleted'] },
+        },
+        walletLoad,
+      ],
+    },
+  ],
+};
+
+const JOURNEYS: readonly Journey[] = [START_JOURNEY, LIST_JOURNEY, SIGN_IN_JOURNEY, REGISTER_JOURNEY, WISHLIST_JOURNEY, ACCOUNT_JOURNEY, PRODUCT_JOURNEY, SIZE_CHART_JOURNEY, REVIEWS_JOURNEY, WRITE_REVIEW_JOURNEY, PRODUCT_SECTIONS_JOURNEY, BAND_JOURNEY, VIDEO_JOURNEY, DELIVERY_JOURNEY, ADDRESS_JOURNEY, CHECKOUT_ADDRESS_JOURNEY, DELIVERY_ADDRESS_JOURNEY, PROFILE_JOURNEY, MOBILE_JOURNEY, CLOSE_JOURNEY, CHAT_JOURNEY, BAG_JOURNEY, BAG_LINES_JOURNEY, WALLET_JOURNEY, BANK_ACCOUNT_JOURNEY];
 
 // ---------------------------------------------------------------------------------------
 // One case

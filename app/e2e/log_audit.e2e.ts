@@ -5,8 +5,7 @@
 // one typed), generated passwords, session cookies, and card, gift-card, bank-account and
 // photo fields.
 //
-// Not walked yet, for want of screens: gift cards and bank transfers (the wallet page) and
-// card payments. Their fields are still covered by the
+// Not walked yet, for want of screens: card payments. Their fields are still covered by the
 // search for their keys in anything the log or a crash report holds.
 import type { Page } from '@playwright/test';
 import { chatDesk, routeChat } from './chat_socket';
@@ -20,6 +19,7 @@ import {
   openMyAccount,
   openSheetFromAppBar,
   outbox,
+  pageSettled,
   SHOPPER,
   signIn,
   signInByApi,
@@ -348,6 +348,98 @@ test.describe('log and crash-report audit', () => {
     ];
     expectLogSeen(audit);
     expect(audit.log.some((l) => l.includes('"passwd":"[redacted]"')), 'the verification data lines').toBe(true);
+    expect(findings(audit, secrets)).toEqual([]);
+  });
+  test('the wallet (a gift card, a bank account with its branch, a transfer; each with a failing and a broken answer on the way) leaks no card code, one-time password, account number or IFSC', async ({ page, store }) => {
+    // Three flows, each asked three times.
+    test.setTimeout(90_000);
+    const audit = Audit.attach(page);
+    const card = 'TAVRIN-GIFT-1000';
+    const accountNumber = '987612345678';
+    const ifsc = 'KKBK0000958';
+    const otpDialog = page.getByRole('dialog', { name: 'Verify OTP' });
+    const confirm = otpDialog.getByRole('button', { name: 'Confirm OTP' });
+    const wallet = topPage(page);
+    await startSignedIn(page, await signInByApi(store));
+    await audit.goto('/wallet');
+    await expect(wallet.getByTestId('wallet-balance')).toHaveText('₹1250.00');
+
+    // The gift card: refused with a bad status, answered with no JSON, accepted.
+    await wallet.getByLabel('Gift card code').fill(card);
+    // One fault at a time: a second one for the same request takes the first one's place.
+    const faults = [{ status: 500 }, { body: 'malformed' }, null];
+    for (const [i, fault] of faults.entries()) {
+      if (fault !== null) await store.fault({ path: '/app/w/wallet', method: 'POST', times: 1, ...fault });
+      await expect(wallet.getByRole('button', { name: 'ADD GIFT CARD' })).toBeEnabled();
+      await wallet.getByRole('button', { name: 'ADD GIFT CARD' }).click();
+      await expect.poll(() => audit.traffic.since('POST', '/app/w/wallet', 0).length).toBe(i + 1);
+    }
+    await expect(wallet.getByTestId('wallet-balance')).toHaveText('₹2250.00');
+
+    // A new bank account: its branch looked up, its save failing twice, then taken.
+    await wallet.getByRole('tab', { name: 'Accounts' }).click();
+    await wallet.getByRole('button', { name: 'Add an account' }).click();
+    await expect(page).toHaveURL(/\/wallet-account\/0$/);
+    await pageSettled(page);
+    const form = topPage(page);
+    await form.getByLabel('Name (as mentioned in account)', { exact: true }).fill('Asha Verma');
+    await form.getByLabel('Account number', { exact: true }).fill(accountNumber);
+    await form.getByLabel('Bank Name', { exact: true }).fill('Kotak Mahindra Bank');
+    await form.getByLabel('IFSC Code (11 characters)', { exact: true }).pressSequentially(ifsc);
+    await expect(form.getByTestId('wallet-account-branch')).toContainText('Kotak Mahindra Bank');
+    await form.getByLabel('Bank City (where your A/c is held)', { exact: true }).fill('Bengaluru');
+    for (const [i, fault] of faults.entries()) {
+      if (fault !== null) await store.fault({ path: '/app/w/wallet', method: 'POST', times: 1, ...fault });
+      await expect(form.getByRole('button', { name: 'Save Account' })).toBeEnabled();
+      await form.getByRole('button', { name: 'Save Account' }).click();
+      await expect.poll(() => audit.traffic.since('POST', '/app/w/wallet', 0).length).toBe(4 + i);
+    }
+    await expect(page).toHaveURL(/\/wallet(\/~\/\d+)?$/);
+    await wallet.getByRole('tab', { name: 'Wallet' }).click();
+
+    // The transfer: a wrong code, the right one refused with a bad status and answered with no JSON, then taken.
+    await expect(wallet.getByRole('button', { name: 'Transfer ₹2250.00 to bank account' })).toBeEnabled();
+    await wallet.getByRole('button', { name: 'Transfer ₹2250.00 to bank account' }).click();
+    const accounts = page.getByRole('dialog', { name: 'Select an account' });
+    await accounts.getByText(accountNumber).click();
+    await accounts.getByRole('button', { name: 'Transfer' }).click();
+    await expect(otpDialog).toBeVisible();
+    let code = '';
+    await expect.poll(async () => (code = (await outbox(store, SHOPPER)).filter((m) => m.purpose === 'transfer').at(-1)?.code ?? '')).not.toBe('');
+    const wrong = `${code.slice(0, 5)}${code.endsWith('0') ? '1' : '0'}`;
+    const cells = otpDialog.locator('ion-input-otp input');
+    await cells.first().click();
+    await page.keyboard.type(wrong);
+    await confirm.click();
+    await expect(page.getByText('The OTP you entered is incorrect.')).toBeVisible();
+    await cells.nth(5).click();
+    await page.keyboard.press('Backspace');
+    await page.keyboard.type(code.slice(5));
+    for (const [i, fault] of faults.entries()) {
+      if (fault !== null) await store.fault({ path: '/app/w/verify-transfer-otp', method: 'POST', times: 1, ...fault });
+      await expect(confirm).toBeEnabled();
+      await confirm.click();
+      await expect.poll(() => audit.traffic.since('POST', '/app/w/verify-transfer-otp', 0).length).toBe(2 + i);
+    }
+    await expect(otpDialog).toHaveCount(0);
+    await expect(wallet.getByTestId('wallet-balance')).toHaveText('₹0.00');
+    await audit.keep();
+
+    const reasons = audit.reports.map((r) => r.reason ?? '');
+    expect(reasons.filter((r) => r.includes('/app/w/wallet') && r.includes(', data: (left out)')), 'the reports of the failed account saves').toHaveLength(2);
+    expect(reasons.filter((r) => r.includes('/app/w/verify-transfer-otp') && r.includes(', data: (left out)')), 'the reports of the failed confirmations').toHaveLength(2);
+    expect(audit.log.some((l) => l.includes('"gcc":"[redacted]"')), 'the gift card data lines').toBe(true);
+    // The branch lookup is the one request that carries an IFSC, as its query; the logged URL hides it.
+    const lookups = audit.traffic.urls.filter((u) => new URL(u).pathname.endsWith('/app/w/ifsc-details'));
+    expect(lookups.map((u) => new URL(u).searchParams.get('ifsc_code'))).toEqual([ifsc]);
+    for (const lookup of lookups) audit.traffic.urls.splice(audit.traffic.urls.indexOf(lookup), 1);
+    const codes = [...new Set([...(await outbox(store, SHOPPER)).filter((m) => m.purpose === 'transfer').map((m) => m.code ?? ''), wrong])].filter((c) => c !== '');
+    const secrets: Secret[] = [
+      { kind: 'a gift-card code', value: card },
+      { kind: 'an account number', value: accountNumber },
+      { kind: 'an IFSC', value: ifsc },
+      ...codes.map((value) => ({ kind: 'a one-time password', value })),
+    ];
     expect(findings(audit, secrets)).toEqual([]);
   });
   test('a review with a photo (a failing submit, then accepted) leaves no photo data in the log, the reports or the console', async ({ page, store }) => {

@@ -17,6 +17,7 @@ import { registerContentRoutes } from './routes/content';
 import { registerDeliveryRoutes } from './routes/delivery';
 import { registerGatewayRoutes } from './routes/gateway';
 import { registerHomeRoutes } from './routes/home';
+import { registerIfscRoutes } from './routes/ifsc';
 import { registerImageRoutes } from './routes/images';
 import { registerOrderRoutes } from './routes/orders';
 import { registerPaymentRoutes } from './routes/payment';
@@ -122,6 +123,7 @@ export async function startStore(options: StoreOptions = {}): Promise<RunningSto
   registerDeliveryRoutes(app, ctx);
   registerWishlistRoutes(app, ctx);
   registerWalletRoutes(app, ctx);
+  registerIfscRoutes(app);
   registerHomeRoutes(app, ctx);
   registerTrackingRoutes(app, ctx);
   registerContentRoutes(app, ctx);

@@ -379,6 +379,27 @@ describe('redaction', () => {
     for (const secret of ['654321', '99887766', 'SBIN0001234']) expect(written).not.toContain(secret);
     expect((await received('/app/w/ifsc-details')).at(-1)?.url).toContain('ifsc_code=SBIN0001234');
   });
+
+  it.each([
+    { name: 'a bank account save', send: () => http.postToWallet({ account_name: 'Meera Iyer', bank_city: 'Pune', submitAccount: true }), left: true },
+    { name: 'a bank account update', send: () => http.postToWallet({ id_account: 4, account_name: 'Meera Iyer', bank_city: 'Pune', submitAccount: true }), left: true },
+    { name: 'a transfer confirmation', send: () => http.verifyTransferOtp({ id_account: 4, otp: '654321' }), left: true },
+    { name: 'a bank account deletion', send: () => http.postToWallet({ id_account: 4, delete: 1, submitAccount: true }), left: false },
+    { name: 'a transfer start', send: () => http.postToWallet({ id_account: 4, submitTransfer: true }), left: false },
+  ])('the crash report of $name that failed leaves out the posted map: $left', async ({ send, left }) => {
+    await bench.store.fault({ path: '/app/w/wallet', method: 'POST', status: 500 });
+    await bench.store.fault({ path: '/app/w/verify-transfer-otp', method: 'POST', status: 500 });
+    await send();
+    await bench.store.fault({ path: '/app/w/wallet', method: 'POST', body: 'malformed' });
+    await bench.store.fault({ path: '/app/w/verify-transfer-otp', method: 'POST', body: 'malformed' });
+    await send();
+    const reasons = bench.fakes.crashReports.reports.map((r) => r.reason ?? '');
+    expect(reasons).toHaveLength(2);
+    for (const reason of reasons) {
+      expect(reason.includes(', data: (left out)')).toBe(left);
+      expect(/Meera|Pune|"id_account"/.test(reason)).toBe(!left);
+    }
+  });
 });
 
 describe('getConfigs', () => {

@@ -39,6 +39,12 @@ export type RequestData = Readonly<Record<string, unknown>>;
 export interface RequestOptions {
   /** A sign-in: its accepted answer carries the new session, and older answers are dropped. */
   startsSession?: boolean;
+  /**
+   * The posted map stays out of crash reports altogether: a transfer confirmation carries a
+   * one-time password and a bank account save the holder's banking details, under keys the
+   * redaction cannot all know ("account_name", "bank_city" and whatever the form grows).
+   */
+  keepDataOutOfReports?: boolean;
 }
 
 export interface UiContext {
@@ -164,6 +170,12 @@ export function redactedUrl(url: string): string {
     }
     return isSensitiveKey(key) ? `${sep}${name}=${REDACTED}` : whole;
   });
+}
+
+/** A wallet post that saves a bank account (not its deletion, a gift card or a transfer). */
+function isBankAccountSave(map: RequestData): boolean {
+  const on = (value: unknown) => value !== undefined && value !== null && value !== false && value !== 0 && value !== '0';
+  return on(map.submitAccount) && !on(map.delete);
 }
 
 // ---------------------------------------------------------------------------------------
@@ -315,7 +327,8 @@ export class HttpService {
   async _request(kind: HttpRequest, url: string, data?: RequestData, options: RequestOptions = {}): Promise<Answer | Uint8Array> {
     const kindText = requestKindText(kind);
     const shownUrl = redactedUrl(url);
-    const dataPart = kind === HttpRequest.post && data !== undefined ? `, data: ${redactedJson(data)}` : '';
+    const dataPart =
+      kind !== HttpRequest.post || data === undefined ? '' : options.keepDataOutOfReports === true ? ', data: (left out)' : `, data: ${redactedJson(data)}`;
     // Taken when the caller asks, before any wait: the request belongs to the session it was asked in.
     const epoch = this.epoch;
     try {
@@ -792,11 +805,11 @@ export class HttpService {
   }
 
   postToWallet(map: RequestData): Promise<Answer> {
-    return this.post('/app/w/wallet', map);
+    return this._request(HttpRequest.post, this.url('/app/w/wallet'), map, { keepDataOutOfReports: isBankAccountSave(map) });
   }
 
   verifyTransferOtp(map: RequestData): Promise<Answer> {
-    return this.post('/app/w/verify-transfer-otp', map);
+    return this._request(HttpRequest.post, this.url('/app/w/verify-transfer-otp'), map, { keepDataOutOfReports: true });
   }
 
   getIfscDetails(code: string): Promise<Answer> {

@@ -536,18 +536,35 @@ describe('wallet actions', () => {
     expect(p.wallet.transactions).toHaveLength(DEMO_SHOPPER.transactions.length);
   });
 
+  it.each([
+    { name: 'a bad status', fault: { status: 500 }, toasts: ['Something went wrong'] },
+    { name: 'an answer that is no JSON', fault: { body: 'malformed' }, toasts: [] },
+    { name: 'a list for a map', fault: { body: [] }, toasts: [] },
+    { name: 'a refusal', fault: { body: { errors: ['Wallet unavailable'] } }, toasts: ['Wallet unavailable'] },
+  ])('a wallet load failing with $name is held as a failure, never as an empty wallet, until a load succeeds', async ({ fault, toasts }) => {
+    const p = await signedInHub();
+    expect(p.walletLoadFailed).toBe(false);
+    await bench.store.fault({ path: '/app/w/wallet', method: 'GET', times: 1, ...fault });
+    await p.getWalletDetails();
+    expect([p.walletLoadFailed, p.isLoading]).toEqual([true, false]);
+    expect(bench.fakes.toasts.shown).toEqual(toasts);
+    await p.getWalletDetails();
+    expect(p.walletLoadFailed).toBe(false);
+    expect(p.wallet.balance).toBe(DEMO_SHOPPER.walletBalance);
+  });
+
   const unused = DEMO_GIFT_CARDS.find((c) => !c.used);
   const used = DEMO_GIFT_CARDS.find((c) => c.used);
 
   it.each([
-    { name: 'an unused card', code: unused?.code ?? '', fault: null, toasts: ['Gift Card Added Successfully'], balance: DEMO_SHOPPER.walletBalance + (unused?.amount ?? 0) },
-    { name: 'a used card', code: used?.code ?? '', fault: null, toasts: ['This gift card has already been used.'], balance: DEMO_SHOPPER.walletBalance },
-    { name: 'a failed request', code: unused?.code ?? '', fault: 500, toasts: ['Something went wrong'], balance: DEMO_SHOPPER.walletBalance },
-  ])('a gift card: $name shows $toasts and the wallet is reloaded', async ({ code, fault, toasts, balance }) => {
+    { name: 'an unused card', code: unused?.code ?? '', fault: null, toasts: ['Gift Card Added Successfully'], balance: DEMO_SHOPPER.walletBalance + (unused?.amount ?? 0), accepted: true },
+    { name: 'a used card', code: used?.code ?? '', fault: null, toasts: ['This gift card has already been used.'], balance: DEMO_SHOPPER.walletBalance, accepted: false },
+    { name: 'a failed request', code: unused?.code ?? '', fault: 500, toasts: ['Something went wrong'], balance: DEMO_SHOPPER.walletBalance, accepted: false },
+  ])('a gift card: $name shows $toasts, reports acceptance and the wallet is reloaded', async ({ code, fault, toasts, balance, accepted }) => {
     const p = await signedInHub();
     if (fault !== null) await bench.store.fault({ path: '/app/w/wallet', method: 'POST', status: fault, times: 1 });
     p.setGiftCardCode(code);
-    await p.addGiftCard();
+    expect(await p.addGiftCard()).toBe(accepted);
     expect(bench.fakes.toasts.shown).toEqual(toasts);
     expect(await bodiesOf('/app/w/wallet')).toContainEqual({ gcc: code, submitGC: true });
     await vi.waitFor(() => expect(p.isLoading).toBe(false));

@@ -5,7 +5,7 @@ import { debugLog, type LogLevel } from '../../platform/debug_log';
 import { preferences } from '../../platform/preferences';
 import { errorText } from '../../platform/seam';
 import { toasts } from '../../platform/toasts';
-import { COOKIE_KEY, DEVICE_ID_KEY, HttpService, firstError, isAccepted, isFailure, type Answer } from '../../services/http_service';
+import { COOKIE_KEY, DEVICE_ID_KEY, HttpService, failureAnswer, firstError, isAccepted, isFailure, type Answer } from '../../services/http_service';
 import { isJsonMap, readInt, readList, readText, type Json, type JsonMap } from '../../services/json_readers';
 import { ChangeNotifier } from '../../state/change_notifier';
 import { EmailValidator } from '../../utils/helpers';
@@ -575,14 +575,30 @@ export class AccountProvider extends ChangeNotifier {
     this.notifyListeners();
   }
 
+  /**
+   * Loads the wallet. A failed or refused load leaves a failure answer as `wallet`, so the
+   * screen says the wallet could not be loaded instead of showing an empty one.
+   */
   async getWalletDetails(): Promise<void> {
     const session = this.session;
     this.isLoading = true;
     this.notifyListeners();
     const answer = await HttpService.instance.getWallet();
-    if (session === this.session) this.wallet = isJsonMap(answer) ? answer : {};
+    if (session === this.session) {
+      if (isAccepted(answer)) {
+        this.wallet = answer;
+      } else {
+        this.toastRefusal(answer);
+        this.wallet = failureAnswer();
+      }
+    }
     this.isLoading = false;
     this.notifyListeners();
+  }
+
+  /** The last wallet load failed: nothing the screen shows may pass for the shopper's wallet. */
+  get walletLoadFailed(): boolean {
+    return isFailure(this.wallet);
   }
 
   setGiftCardCode(text: string): void {
@@ -590,14 +606,18 @@ export class AccountProvider extends ChangeNotifier {
     this.notifyListeners();
   }
 
-  async addGiftCard(): Promise<void> {
+  /** True when the store took the card: only then may the screen clear the code typed. */
+  async addGiftCard(): Promise<boolean> {
     this.isLoading = true;
+    this.notifyListeners();
     const answer = await HttpService.instance.postToWallet({ gcc: this.giftCardCode, submitGC: true });
-    if (isAccepted(answer)) toasts().show('Gift Card Added Successfully');
+    const accepted = isAccepted(answer);
+    if (accepted) toasts().show('Gift Card Added Successfully');
     else this.toastRefusal(answer);
     void this.getWalletDetails();
     this.isLoading = false;
     this.notifyListeners();
+    return accepted;
   }
 
   selectAccountToTransfer(id: number): void {

@@ -1,0 +1,155 @@
+import { useEffect, useRef, type ReactNode } from 'react';
+import { IonButton, type BackButtonEvent } from '@ionic/react';
+import { defineCustomElement as defineIonInputOtp } from '@ionic/core/components/ion-input-otp.js';
+import { readInt, readText } from '../../services/json_readers';
+import { useSelect } from '../../state/hooks';
+import { IonInputOtp } from '../../widgets/ionic_elements';
+import { accountProvider, type AccountProvider } from '../account/account_provider';
+import type { BankAccount } from './wallet_amounts';
+
+defineIonInputOtp();
+
+export const TRANSFER_OTP_LENGTH = 6;
+// Above the open sheet's own back-button handler (Ionic's overlays use 100).
+const DIALOG_BACK_PRIORITY = 101;
+
+/** Android's back button closes the dialog; taps outside the ones that refuse them do nothing. */
+function useBackButton(close: () => void): void {
+  const latest = useRef(close);
+  latest.current = close;
+  useEffect(() => {
+    const onBack = (event: Event): void => {
+      (event as BackButtonEvent).detail.register(DIALOG_BACK_PRIORITY, () => latest.current());
+    };
+    document.addEventListener('ionBackButton', onBack);
+    return () => document.removeEventListener('ionBackButton', onBack);
+  }, []);
+}
+
+interface DialogProps {
+  id: string;
+  title: string;
+  role?: 'dialog' | 'alertdialog';
+  /** A tap on the dim backdrop closes the dialog; absent, it is ignored. */
+  onBackdrop?: () => void;
+  testId: string;
+  children: ReactNode;
+}
+
+function Dialog({ id, title, role = 'dialog', onBackdrop, testId, children }: DialogProps) {
+  return (
+    <div className="wallet-scrim" onClick={(event) => event.target === event.currentTarget && onBackdrop?.()}>
+      <div className="wallet-dialog" role={role} aria-modal="true" aria-labelledby={`${id}-title`} data-testid={testId}>
+        <h2 id={`${id}-title`} className="wallet-dialog-title">
+          {title}
+        </h2>
+        {children}
+      </div>
+    </div>
+  );
+}
+
+/** "Select an account": the account a transfer goes to. */
+export function AccountDialog({ account, accounts, onClose }: { account: AccountProvider; accounts: BankAccount[]; onClose: () => void }) {
+  const chosen = useSelect(accountProvider, (p) => p.transferAccountId);
+  useBackButton(onClose);
+  return (
+    <Dialog id="wallet-account-dialog" title="Select an account" testId="wallet-account-dialog">
+      <ul className="wallet-choices" role="radiogroup" aria-labelledby="wallet-account-dialog-title">
+        {accounts.map((entry, index) => {
+          const id = readInt(entry.id_account, 0, { fromText: true });
+          const selected = id !== 0 && id === chosen;
+          return (
+            <li key={`${id}-${index}`} role="none">
+              <label className={selected ? 'wallet-choice selected' : 'wallet-choice'}>
+                <input type="radio" name="wallet-transfer-account" checked={selected} onChange={() => account.selectAccountToTransfer(id)} />
+                <span className="wallet-choice-text">
+                  <span className="wallet-choice-number">{readText(entry.account_number)}</span>
+                  <span className="wallet-choice-holder">{`${readText(entry.account_name)}, ${readText(entry.bank_name)}`}</span>
+                </span>
+              </label>
+            </li>
+          );
+        })}
+      </ul>
+      <div className="wallet-dialog-buttons">
+        <IonButton fill="clear" onClick={onClose}>
+          Cancel
+        </IonButton>
+        <IonButton
+          fill="clear"
+          disabled={chosen === 0}
+          onClick={() => {
+            onClose();
+            void account.initiateTransfer();
+          }}
+        >
+          Transfer
+        </IonButton>
+      </div>
+    </Dialog>
+  );
+}
+
+/** "Verify OTP": the 6-digit code that confirms a transfer. */
+export function OtpDialog({ account, onClose }: { account: AccountProvider; onClose: () => void }) {
+  const otp = useSelect(accountProvider, (p) => p.transferOtp);
+  const isLoading = useSelect(accountProvider, (p) => p.isLoading);
+  const shown = useRef(true);
+  useEffect(() => {
+    shown.current = true;
+    return () => {
+      shown.current = false;
+    };
+  }, []);
+  useBackButton(onClose);
+
+  const confirm = async (): Promise<void> => {
+    // A wrong code leaves the dialog open for another try; the hub has shown the store's word.
+    if ((await account.verifyTransferOtp()) && shown.current) onClose();
+  };
+
+  return (
+    <Dialog id="wallet-otp-dialog" title="Verify OTP" testId="wallet-otp-dialog">
+      <p className="wallet-dialog-text">Enter the OTP sent your mobile number</p>
+      <IonInputOtp
+        aria-label="One-time password"
+        className="wallet-otp"
+        length={TRANSFER_OTP_LENGTH}
+        type="number"
+        inputmode="numeric"
+        fill="outline"
+        shape="rectangular"
+        size="small"
+        value={otp}
+        onIonInput={(event) => account.setTransferOtp(event.detail.value ?? '')}
+      />
+      <div className="wallet-dialog-buttons">
+        <IonButton fill="clear" onClick={onClose}>
+          Cancel
+        </IonButton>
+        <IonButton fill="clear" disabled={otp.length !== TRANSFER_OTP_LENGTH || isLoading} onClick={() => void confirm()}>
+          Confirm OTP
+        </IonButton>
+      </div>
+    </Dialog>
+  );
+}
+
+/** "Delete account": a tap outside closes it. */
+export function DeleteAccountDialog({ onCancel, onOk }: { onCancel: () => void; onOk: () => void }) {
+  useBackButton(onCancel);
+  return (
+    <Dialog id="wallet-delete-dialog" title="Delete account" role="alertdialog" onBackdrop={onCancel} testId="wallet-delete-dialog">
+      <p className="wallet-dialog-text">Are you sure you want to delete this account?</p>
+      <div className="wallet-dialog-buttons">
+        <IonButton fill="clear" onClick={onCancel}>
+          Cancel
+        </IonButton>
+        <IonButton fill="clear" onClick={onOk}>
+          OK
+        </IonButton>
+      </div>
+    </Dialog>
+  );
+}
