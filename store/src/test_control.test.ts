@@ -180,6 +180,13 @@ describe('the received log', () => {
     expect(await store.received()).toEqual([]);
   });
 
+  it('keeps no card number or CVV of a payment posted to the gateway', async () => {
+    const card = { key: 'rzp_test', 'card[number]': '4111 1111 1111 1111', 'card[cvv]': '123', 'card[name]': 'Asha Verma' };
+    await call('/gateway/v1/payments', json(card));
+    const [logged] = await store.received('/gateway/v1/payments');
+    expect(logged?.body).toEqual({ key: 'rzp_test', 'card[number]': '(left out)', 'card[cvv]': '(left out)', 'card[name]': 'Asha Verma' });
+  });
+
   it('a body that is not JSON gets 400 and the store carries on', async () => {
     const answer = await call('/app/w/cart', { method: 'POST', headers: { 'content-type': 'application/json' }, body: '{"a":' });
     expect(answer.status).toBe(400);

@@ -109,6 +109,16 @@ const STATUS_TEXT: Record<number, string> = {
   504: 'Gateway timeout',
 };
 
+// What a card form posts to the gateway stand-in: tests may read that a payment was asked for,
+// but the log keeps no card number or CVV, as no other part of the store does.
+const CARD_SECRETS = new Set(['card[number]', 'card[cvv]']);
+
+function withoutCardSecrets(body: unknown): unknown {
+  if (body === null || typeof body !== 'object' || Array.isArray(body)) return body;
+  if (!Object.keys(body).some((key) => CARD_SECRETS.has(key))) return body;
+  return Object.fromEntries(Object.entries(body).map(([key, value]) => [key, CARD_SECRETS.has(key) ? '(left out)' : value]));
+}
+
 /** Faults, the log of received requests and the pending delays of one store. */
 export class TestControl {
   private faults: Fault[] = [];
@@ -153,7 +163,8 @@ export class TestControl {
   }
 
   received(path?: string): ReceivedRequest[] {
-    return path === undefined ? [...this.log] : this.log.filter((r) => r.path === path);
+    // The body is filled in once parsed, after the entry was recorded: left out on the way out.
+    return (path === undefined ? this.log : this.log.filter((r) => r.path === path)).map((r) => ({ ...r, body: withoutCardSecrets(r.body) }));
   }
 
   clearReceived(): void {

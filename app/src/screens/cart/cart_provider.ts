@@ -8,6 +8,7 @@ import { isJsonMap, readBool, readInt, readListOf, readMap, readNumber, readText
 import { ChangeNotifier } from '../../state/change_notifier';
 import { container as appContainer, provider, type ProviderContainer } from '../../state/container';
 import { accountProvider } from '../account/account_provider';
+import { firstBlockedLine } from './cart_rules';
 
 export const CURRENCY = 'INR';
 export const CTYPE_KEY = 'ctype';
@@ -221,7 +222,7 @@ export class CartProvider extends ChangeNotifier {
    */
   isCartValid(): boolean {
     this.pendingOrders = false;
-    const blocked = this.lines.find(isBlocked);
+    const blocked = firstBlockedLine(this.lines);
     if (blocked !== undefined && readBool(blocked.allowed_limit_exhausted, false, { loose: true })) this.pendingOrders = true;
     this.notifyListeners();
     return blocked === undefined;
@@ -479,15 +480,6 @@ export class CartProvider extends ChangeNotifier {
 /** A summary the bag can be drawn from: one that lists its lines. Anything else tells nothing. */
 function isSummary(value: unknown): value is CartSummary {
   return isJsonMap(value) && Array.isArray(value.products);
-}
-
-/** "active", "available_for_order", open orders, then stock, in that order. */
-export function isBlocked(line: CartLine): boolean {
-  const flag = (value: unknown) => readNumber(value, 1, { fromText: true });
-  if (flag(line.active) === 0 || flag(line.available_for_order) === 0) return true;
-  if (readBool(line.allowed_limit_exhausted, false, { loose: true })) return true;
-  const stock = readNumber(line.stock_quantity, 0, { fromText: true });
-  return flag(line.allow_oosp) === 0 && stock < readNumber(line.cart_quantity, 0, { fromText: true });
 }
 
 function priceOf(line: CartLine): number {
