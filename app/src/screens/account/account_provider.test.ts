@@ -72,7 +72,7 @@ describe('start-up', () => {
     const p = await startHub();
     expect(p.isLoggedIn).toBe(false);
     expect(p.recentlyViewed).toEqual([{ id_product: 7, name: 'Kurta' }]);
-    expect(p.versionLabel).toBe('Tavrin - v1.0.0 (100)');
+    expect(p.versionLabel).toBe('Tavrin - v1.0.0 (170)');
     expect(await bench.store.received('/app/w/profile')).toEqual([]);
   });
 
