@@ -1,8 +1,10 @@
 import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import AxeBuilder from '@axe-core/playwright';
+import type { Page } from '@playwright/test';
 import ts from 'typescript';
 import { expect, test, type StoreControl } from './fixtures';
+import { loginSheet } from './journey_steps';
 
 // The browser gateway's authentication step is plain DOM: it is loaded here on its own, as the
 // page runs it, and answered the way a shopper would.
@@ -12,18 +14,21 @@ const stepSource = ts.transpileModule(readFileSync(fileURLToPath(new URL('../src
 
 const DESCRIPTION = 'Enter the code your bank sent to finish the payment.';
 
+const showStep = (page: Page) =>
+  page.addScriptTag({
+    type: 'module',
+    content: `${stepSource}
+      window.__controller = new AbortController();
+      window.__answer = showAuthenticationStep(${JSON.stringify(DESCRIPTION)}, window.__controller.signal);`,
+  });
+
 test.describe('the gateway authentication step', () => {
   test.beforeEach(async ({ page }) => {
     await page.goto('/__backend/thank-you');
-    await page.addScriptTag({
-      type: 'module',
-      content: `${stepSource}
-        window.__controller = new AbortController();
-        window.__answer = showAuthenticationStep(${JSON.stringify(DESCRIPTION)}, window.__controller.signal);`,
-    });
+    await showStep(page);
   });
 
-  const answer = (page: import('@playwright/test').Page) => page.evaluate(() => (window as unknown as { __answer: Promise<string | null> }).__answer);
+  const answer = (page: Page) => page.evaluate(() => (window as unknown as { __answer: Promise<string | null> }).__answer);
 
   test('is a labelled modal dialog that pays with the typed code and then leaves', async ({ page }) => {
     const dialog = page.getByRole('dialog', { name: 'Authenticate your payment' });
@@ -55,6 +60,30 @@ test.describe('the gateway authentication step', () => {
     });
   }
 });
+
+for (const way of ['Escape', 'the back button'] as const) {
+  test(`over an open Ionic sheet the step takes the typing and ${way}, and the sheet stays`, async ({ page }) => {
+    await page.goto('/');
+    await page.getByRole('button', { name: 'Menu' }).last().click();
+    await page.getByTestId('drawer').getByText('My Account', { exact: true }).click();
+    await expect(loginSheet(page)).toBeVisible();
+    await showStep(page);
+
+    const dialog = page.getByRole('dialog', { name: 'Authenticate your payment' });
+    const field = dialog.getByRole('textbox', { name: 'Authentication code' });
+    await field.click();
+    await page.keyboard.type('654321');
+    await expect(field).toBeFocused();
+    await expect(field).toHaveValue('654321');
+    if (way === 'Escape') await page.keyboard.press('Escape');
+    else await page.evaluate(() => document.dispatchEvent(new Event('backbutton')));
+    expect(await page.evaluate(() => (window as unknown as { __answer: Promise<string | null> }).__answer)).toBeNull();
+    await expect(page.locator('dialog')).toHaveCount(0);
+    // A dismissal would take the sheet's leaving animation: give it the time.
+    await page.waitForTimeout(800);
+    await expect(loginSheet(page)).toBeVisible();
+  });
+}
 
 /** A UPI link of Asha's bag, asked for as the app asks. */
 async function upiLink(store: StoreControl): Promise<string> {

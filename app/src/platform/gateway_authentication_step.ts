@@ -105,6 +105,10 @@ export function showAuthenticationStep(description: string, signal: AbortSignal)
       finish(code);
     });
     cancel.addEventListener('click', () => finish(null));
+    // An Ionic sheet below (the order page's payment sheet) would close on the same Escape.
+    dialog.addEventListener('keydown', (event) => {
+      if (event.key === 'Escape') event.stopPropagation();
+    });
     // Escape closes a modal dialog: the same as "Cancel".
     dialog.addEventListener('cancel', (event) => {
       event.preventDefault();
