@@ -19,6 +19,10 @@ import { defineSeam, errorText } from './seam';
 // - clear(): forgets the handlers of the payment under way; its outcome, if any, is not sent.
 // The ref is the seam's own number for one submit: an event whose ref is not the latest
 // submit's is dropped, so an outcome counts only for the payment submitted last.
+//
+// Browser build: `BrowserPaymentGateway` plays the gateway against the store's stand-in under
+// "/gateway/v1" (store/GATEWAY.md), and shows a card's authentication step itself
+// (gateway_authentication_step.ts).
 
 /** The option map, in the order its keys must reach the gateway. */
 export type GatewayOptionMap = Record<string, unknown>;
@@ -433,7 +437,13 @@ export class BrowserPaymentGateway implements PaymentGateway {
     this.pending = step;
     // The map is serialised here, in its key order, and not kept: only this text travels on.
     const key = text(options.key) !== '' ? text(options.key) : this.keyId;
-    const body = JSON.stringify(options);
+    let body: string;
+    try {
+      body = JSON.stringify(options);
+    } catch {
+      queueMicrotask(() => this.latest.settle(ref, { error: gatewayErrorOf(null, 'The payment could not be started.') }));
+      return;
+    }
     void this.pay(ref, key, body, step.signal).then(
       (event) => this.latest.settle(ref, event),
       (error: unknown) => {
