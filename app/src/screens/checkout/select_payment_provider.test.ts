@@ -34,10 +34,22 @@ async function statusRequests(): Promise<number> {
   return (await bench.store.received(STATUS)).length;
 }
 
+/**
+ * Waits on the real clock. Under fake timers `vi.waitFor` moves the fake clock on at every
+ * retry, which would fire extra poll ticks.
+ */
+async function until(condition: () => boolean | Promise<boolean>, ms = 2000): Promise<void> {
+  const end = Date.now() + ms;
+  while (!(await condition())) {
+    if (Date.now() > end) throw new Error('condition not met in time');
+    await new Promise((resolve) => setTimeout(resolve, 5));
+  }
+}
+
 /** One poll tick, and the status request it sent (if any) answered. */
 async function tick(p: SelectPaymentProvider): Promise<void> {
   vi.advanceTimersByTime(UPI_POLL_MS);
-  await vi.waitFor(() => expect(p.upiChecking).toBe(false));
+  await until(() => !p.upiChecking);
 }
 
 /** A provider holding the link, its launch done and its poll running on fake intervals. */
@@ -233,7 +245,7 @@ describe('the UPI status poll', () => {
     vi.advanceTimersByTime(UPI_POLL_MS);
     vi.advanceTimersByTime(UPI_POLL_MS);
     vi.advanceTimersByTime(UPI_POLL_MS);
-    await vi.waitFor(() => expect(p.upiChecking).toBe(false));
+    await until(() => !p.upiChecking);
     expect(await statusRequests()).toBe(1);
     expect(p.upiPollsLeft).toBe(UPI_POLL_TICKS - 3);
   });
@@ -265,8 +277,7 @@ describe('the UPI status poll', () => {
     const p = await polling();
     p.upiWaiting = true;
     for (let i = 0; i < UPI_POLL_TICKS; i += 1) await tick(p);
-    // The store logs a request as its answer leaves, a moment after the client has it.
-    await vi.waitFor(async () => expect(await statusRequests()).toBe(UPI_POLL_TICKS - 1));
+    expect(await statusRequests()).toBe(UPI_POLL_TICKS - 1);
     expect(p).toMatchObject({ upiPolling: false, upiPollEnded: true, upiWaiting: false, upiPaid: false });
     expect(vi.getTimerCount()).toBe(0);
 
@@ -279,7 +290,7 @@ describe('the UPI status poll', () => {
     const p = await polling({ id: 30 });
     await bench.store.fault({ path: STATUS, body: { id: 30 }, delayMs: 300, times: 1 });
     vi.advanceTimersByTime(UPI_POLL_MS);
-    await vi.waitFor(async () => expect(await statusRequests()).toBe(1));
+    await until(async () => (await statusRequests()) === 1);
     p.cancelUpiPoll();
     await new Promise((resolve) => setTimeout(resolve, 400));
     expect(p).toMatchObject({ upiPolling: false, upiPollEnded: true, upiPaid: false });
