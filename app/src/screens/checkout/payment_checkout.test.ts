@@ -458,7 +458,7 @@ describe('one payment at a time', () => {
 });
 
 describe('cash on delivery', () => {
-  it.each([
+  it.each<{ name: string; total: number; options: JsonMap; valid: boolean; toast: string | null }>([
     { name: 'a total of exactly 100', total: 100, options: {}, valid: true, toast: null },
     { name: 'a total of 99', total: 99, options: {}, valid: true, toast: COD_NOT_AVAILABLE },
     { name: 'cash on delivery not offered', total: 500, options: { isCODAvailable: false }, valid: true, toast: COD_NOT_AVAILABLE },
