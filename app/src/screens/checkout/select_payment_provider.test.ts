@@ -296,6 +296,8 @@ describe('the UPI status poll', () => {
     expect(p).toMatchObject({ upiPolling: false, upiPollEnded: true, upiPaid: false });
     vi.advanceTimersByTime(UPI_POLL_MS * 3);
     expect(await statusRequests()).toBe(1);
+    p.dismissUpiNotice();
+    expect(p.upiPollEnded).toBe(false);
   });
 
   it('a second launch restarts the count; a screen start forgets link, poll and paid flag', async () => {

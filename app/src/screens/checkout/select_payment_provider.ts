@@ -332,6 +332,13 @@ export class SelectPaymentProvider extends ChangeNotifier {
     this.notifyListeners();
   }
 
+  /** Closes the not-received message (the shopper goes on with another option). */
+  dismissUpiNotice(): void {
+    if (!this.upiPollEnded) return;
+    this.upiPollEnded = false;
+    this.notifyListeners();
+  }
+
   /** The payment screen went away: its poll stops without a word. */
   stopUpiPoll(): void {
     this.stopPollTimer();
