@@ -105,16 +105,16 @@ export function isFailure(a: unknown): boolean {
   return typeof a === 'object' && a !== null && failures.has(a);
 }
 
-/**
- * True only for the map answer of a successful request whose "errors" is absent (or null)
- * or an empty list. Lists, bytes and failures are not accepted.
- */
 /** A PDF file starts with "%PDF-". */
 export function isPdf(bytes: Uint8Array): boolean {
   const magic = [0x25, 0x50, 0x44, 0x46, 0x2d];
   return bytes.length >= magic.length && magic.every((b, i) => bytes[i] === b);
 }
 
+/**
+ * True only for the map answer of a successful request whose "errors" is absent (or null)
+ * or an empty list. Lists, bytes and failures are not accepted.
+ */
 export function isAccepted(a: unknown): a is JsonMap {
   if (!isJsonMap(a) || isFailure(a)) return false;
   const errors = a.errors;

@@ -1,6 +1,8 @@
-import { DEMO_THIRD_SHOPPER } from '@tavrin/store/seed';
+import { DEMO_SHOPPER, DEMO_THIRD_SHOPPER } from '@tavrin/store/seed';
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { COOKIE_KEY, HttpService, isPdf } from '../../../services/http_service';
 import { signInWithCode, useTestBench } from '../../../services/test_bench';
+import { nodeTransport } from '../../../services/transport';
 import type { JsonMap } from '../../../services/json_readers';
 import { container } from '../../../state/container';
 import { accountProvider } from '../../account/account_provider';
@@ -13,7 +15,11 @@ const NOW = Date.parse('2026-12-27T10:00:00+05:30');
 const minutesAgo = (m: number, s = 0) => new Date(NOW - m * 60_000 - s * 1000).toISOString();
 
 let stopAccount: () => void = () => undefined;
-afterEach(() => stopAccount());
+const realClock = HttpService.instance.now;
+afterEach(() => {
+  stopAccount();
+  HttpService.instance.now = realClock;
+});
 
 function order(id: number, extra: JsonMap = {}): JsonMap {
   return {
@@ -34,8 +40,7 @@ async function answering(o: JsonMap, times?: number): Promise<void> {
   await bench.store.fault({ path: DETAILS, body: { order: o, reasons: [{ id: 1, value: 'Too small' }] }, ...(times === undefined ? {} : { times }) });
 }
 
-describe('OrderDetailsProvider.getOrderDetails', () => {
-  it.each([
+const FLAG_CASES: { name: string; o: JsonMap; canPayNow: boolean; walletOnly: boolean }[] = [
     { name: 'COD text, confirmed, 10 min old', o: {}, canPayNow: true, walletOnly: false },
     { name: 'placed exactly 30 min ago', o: { date_add: minutesAgo(30) }, canPayNow: true, walletOnly: false },
     { name: 'placed 30 min 1 s ago', o: { date_add: minutesAgo(30, 1) }, canPayNow: false, walletOnly: false },
@@ -44,7 +49,10 @@ describe('OrderDetailsProvider.getOrderDetails', () => {
     { name: 'state differs only in case', o: { order_state: 'COD order confirmed' }, canPayNow: false, walletOnly: false },
     { name: 'paid from the wallet', o: { wallet_payment: true }, canPayNow: false, walletOnly: true },
     { name: 'an unreadable date', o: { date_add: 'soon' }, canPayNow: false, walletOnly: false },
-  ])('$name: canPayNow $canPayNow, walletOnlyRefund $walletOnly', async ({ o, canPayNow, walletOnly }) => {
+];
+
+describe('OrderDetailsProvider.getOrderDetails', () => {
+  it.each(FLAG_CASES)('$name: canPayNow $canPayNow, walletOnlyRefund $walletOnly', async ({ o, canPayNow, walletOnly }) => {
     await answering(order(7, o));
     const details = new OrderDetailsProvider(container, () => NOW);
 
@@ -143,7 +151,49 @@ describe('OrderDetailsProvider.getOrderDetails', () => {
   });
 });
 
+/** Signs Asha in and places her bag as a cash-on-delivery order through the store's page; gives its id. */
+async function placeCodOrder(): Promise<number> {
+  stopAccount = container.observe(accountProvider);
+  await signInWithCode(bench.store, container.read(accountProvider), DEMO_SHOPPER.mobile);
+  await HttpService.instance.postToCart({ changeAddressDelivery: 1, new_id_address_delivery: DEMO_SHOPPER.addresses[0]?.id_address ?? 0 });
+  // The page answers with the store's thank-you page, which the transport follows; it names the order.
+  const page = await nodeTransport.send({
+    method: 'POST',
+    url: `${bench.store.url}/payment/cashondelivery?confirm=1&payment=cashondelivery&channel=3&pf=0`,
+    headers: { cookie: bench.fakes.secureStore.values.get(COOKIE_KEY) ?? '', 'content-type': 'application/json' },
+    body: '{}',
+    timeoutMs: 10_000,
+  });
+  const id = Number(/order number is (\d+)/.exec(new TextDecoder().decode(page.body))?.[1]);
+  if (!(id > 0)) throw new Error(`no order was placed: ${page.status}`);
+  return id;
+}
+
 describe('OrderDetailsProvider.downloadInvoice', () => {
+  it("writes the store's PDF of a placed order, a new file each time, and opens it", async () => {
+    const id = await placeCodOrder();
+    const details = new OrderDetailsProvider(container);
+    await details.getOrderDetails(id);
+    expect(details.order?.invoice_available).toBe(true);
+    const flags: boolean[] = [];
+    details.addListener(() => flags.push(details.invoiceDownloading));
+
+    HttpService.instance.now = () => 1_700_000_000_123;
+    await details.downloadInvoice();
+    HttpService.instance.now = () => 1_700_000_000_124;
+    await details.downloadInvoice();
+
+    const written = [...bench.fakes.files.files.entries()];
+    expect(written.map(([path]) => path)).toEqual([
+      expect.stringMatching(new RegExp(`^${bench.fakes.files.directory}/Invoice-1700000000123\\d{3}\\.pdf$`)),
+      expect.stringMatching(new RegExp(`^${bench.fakes.files.directory}/Invoice-1700000000124\\d{3}\\.pdf$`)),
+    ]);
+    for (const [, bytes] of written) expect(isPdf(bytes)).toBe(true);
+    expect(bench.fakes.files.opened).toEqual(written.map(([path]) => ({ path, mimeType: 'application/pdf' })));
+    expect(flags).toEqual([true, false, true, false]);
+    expect(bench.fakes.toasts.shown).not.toContain(INVOICE_NOT_DOWNLOADED);
+  });
+
   async function loaded(): Promise<OrderDetailsProvider> {
     await answering(order(7));
     const details = new OrderDetailsProvider(container, () => NOW);
