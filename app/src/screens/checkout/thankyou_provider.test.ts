@@ -9,6 +9,7 @@ import {
   purchaseReport,
   REPORTED_PURCHASES_KEPT,
   REPORTED_PURCHASES_KEY,
+  routeOrderId,
   ThankyouProvider,
 } from './thankyou_provider';
 
@@ -26,6 +27,23 @@ const ORDER: JsonMap = {
     { product_id: '34', product_attribute_id: 0, total_price_tax_incl: 900.5, product_quantity: 1 },
   ],
 };
+
+describe('routeOrderId', () => {
+  it.each([
+    { id: '105001', expected: 105001 },
+    { id: '0105001', expected: 105001 },
+    { id: '0', expected: null },
+    { id: '', expected: null },
+    { id: null, expected: null },
+    { id: '-3', expected: null },
+    { id: '7.5', expected: null },
+    { id: '7 ', expected: null },
+    { id: '1e3', expected: null },
+    { id: '1234567890123456', expected: null },
+  ])('$id names order $expected', ({ id, expected }) => {
+    expect(routeOrderId(id)).toBe(expected);
+  });
+});
 
 describe('purchaseReport', () => {
   it('counts the quantities, lists every row and keeps the pixel in its key order', () => {

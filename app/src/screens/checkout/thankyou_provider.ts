@@ -14,6 +14,13 @@ export const REPORTED_PURCHASES_KEY = 'reportedPurchases';
 /** Enough for any shopper's recent orders; an order is confirmed once, shortly after it is placed. */
 export const REPORTED_PURCHASES_KEPT = 50;
 
+/** The route's order id when it is a whole number above 0; anything else names no order. */
+export function routeOrderId(id: string | null): number | null {
+  if (id === null || !/^\d{1,15}$/.test(id)) return null;
+  const value = Number(id);
+  return value > 0 ? value : null;
+}
+
 function rowsOf(order: JsonMap): JsonMap[] {
   return readList(order.orderRows).filter(isJsonMap);
 }

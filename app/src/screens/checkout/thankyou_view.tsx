@@ -16,7 +16,7 @@ import { accountProvider } from '../account/account_provider';
 import { cartProvider } from '../cart/cart_provider';
 import { homeProvider } from '../home/home_provider';
 import { orderDetailsProvider, type OrderDetailsProvider } from '../orders/order_details/order_details_provider';
-import { productListOf, thanyouProvider } from './thankyou_provider';
+import { productListOf, routeOrderId, thanyouProvider } from './thankyou_provider';
 import './thankyou_view.css';
 
 export const ORDER_NOT_LOADED = "We couldn't load this order";
@@ -26,13 +26,6 @@ const BACK_TO_HOME_PRIORITY = 10;
 export interface ThankyouViewProps {
   id: string | null;
   payment: string;
-}
-
-/** The route's order id when it is a whole number above 0; anything else names no order. */
-export function routeOrderId(id: string | null): number | null {
-  if (id === null || !/^\d{1,15}$/.test(id)) return null;
-  const value = Number(id);
-  return value > 0 ? value : null;
 }
 
 /** The held order when it is the one this page confirms. */
