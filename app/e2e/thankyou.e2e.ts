@@ -19,13 +19,20 @@ async function ordered(page: Page, store: StoreControl): Promise<number> {
   return placeCodOrder(store, state, DEMO_SHOPPER.addresses[0]?.id_address ?? 0);
 }
 
-/** The "purchase" lines of the browser's analytics log, kept across reloads. */
+const PURCHASE = 'Analytics.logEvent purchase ';
+const APP_EVENTS_PURCHASE = 'AppEvents.logEvent fb_mobile_purchase ';
+
+/** The purchase lines of the browser's analytics and app-events logs, kept across reloads. */
 function purchaseLog(page: Page): string[] {
   const lines: string[] = [];
   page.on('console', (m) => {
-    if (m.text().startsWith('Analytics.logEvent purchase ')) lines.push(m.text());
+    if (m.text().startsWith(PURCHASE) || m.text().startsWith(APP_EVENTS_PURCHASE)) lines.push(m.text());
   });
   return lines;
+}
+
+function logged(lines: string[], prefix: string): Record<string, unknown>[] {
+  return lines.filter((l) => l.startsWith(prefix)).map((l) => JSON.parse(l.slice(prefix.length)) as Record<string, unknown>);
 }
 
 async function purchasePixels(store: StoreControl): Promise<number> {
@@ -49,10 +56,14 @@ test.describe('order confirmation', () => {
     await expect(view.getByText(`Order# ${id}`)).toBeVisible();
     await expect(view.getByRole('region', { name: 'Frequently Bought Together' })).toBeVisible();
     await expect(view.getByRole('button', { name: 'View Order Details' })).toBeEnabled();
-    await expect.poll(() => purchases.length).toBe(1);
-    const reported = JSON.parse(purchases[0]?.slice('Analytics.logEvent purchase '.length) ?? '{}') as { transaction_id: string; items: unknown[] };
-    expect(reported.transaction_id).toBe(String(id));
-    expect(reported.items).toHaveLength(2);
+    // The route's id and payment label are what the purchase is reported with.
+    await expect.poll(() => purchases.length).toBe(2);
+    const [reported] = logged(purchases, PURCHASE);
+    expect(reported).toMatchObject({ transaction_id: String(id), currency: 'INR' });
+    expect(reported?.items).toHaveLength(2);
+    expect(logged(purchases, APP_EVENTS_PURCHASE)).toEqual([
+      expect.objectContaining({ Payment: 'Cash on delivery', fb_num_items: DEMO_SHOPPER.cartCount, fb_currency: 'INR' }),
+    ]);
 
     // The system back gesture leaves the checkout behind, and the bag just ordered is no more.
     await pageSettled(page);
@@ -73,7 +84,7 @@ test.describe('order confirmation', () => {
     await expect(confirmation(page).getByText(`Order# ${id}`)).toBeVisible();
     await waitForRequest(store, '/app/w/frequently-bought-together', 2);
 
-    expect(purchases).toHaveLength(1);
+    expect(logged(purchases, PURCHASE)).toHaveLength(1);
     expect(await purchasePixels(store)).toBe(1);
   });
 
