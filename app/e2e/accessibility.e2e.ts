@@ -13,6 +13,7 @@ import {
   openMyAccount,
   openSheetFromAppBar,
   pageSettled,
+  placeCodOrder,
   SHOPPER,
   signInByApi,
   startSignedIn,
@@ -799,6 +800,24 @@ STATES.push(
       await expect(topPage(page).getByText('Account not found')).toBeVisible();
     },
   },
+);
+
+// The order confirmation: thanks for an order just placed, and an order that is not the shopper's.
+STATES.push(
+  ...[
+    { name: 'the order confirmation', own: true, sign: /^Order# \d+$/ },
+    { name: 'the order confirmation of an order that could not load', own: false, sign: "We couldn't load this order" },
+  ].map(({ name, own, sign }) => ({
+    name,
+    reach: async (page: Page, store: StoreControl) => {
+      const state = await signInByApi(store);
+      await startSignedIn(page, state);
+      // Asha's first address; Meera's pending order is not Asha's.
+      const id = own ? await placeCodOrder(store, state, 1) : 104990;
+      await page.goto(`/thankyou?id=${id}`);
+      await expect(topPage(page).getByText(sign)).toBeVisible();
+    },
+  })),
 );
 
 /** For a contrast failure, the colours and the ratio axe measured. */

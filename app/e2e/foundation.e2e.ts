@@ -86,7 +86,6 @@ test.describe('navigation', () => {
     const cases: [string, Record<string, string>][] = [
       ['/orders/12?tracking=1', { orderId: '12', tracking: 'true' }],
       ['/orders/12?tracking=true', { orderId: '12', tracking: 'false' }],
-      ['/thankyou?id=77', { id: '77', payment: '' }],
       ['/search-results?query=red%20kurta&type=brand', { query: 'red kurta', type: 'brand', value: '' }],
     ];
     for (const [location, expected] of cases) {

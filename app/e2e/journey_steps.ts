@@ -346,3 +346,24 @@ export class FatalReports {
     });
   }
 }
+
+// ---------------------------------------------------------------------------------------
+// An order without the payment screen
+
+/**
+ * Sends the signed-in shopper's bag to their address with the given id and places it as a
+ * cash-on-delivery order through the store's own page; gives the order's id.
+ */
+export async function placeCodOrder(store: StoreControl, state: SignedInState, idAddress: number): Promise<number> {
+  const address = await post(store, '/app/w/cart', { changeAddressDelivery: 1, new_id_address_delivery: idAddress }, state.cookie);
+  if (!address.ok) throw new Error(`The store did not take the delivery address: ${address.status}`);
+  const placed = await fetch(`${store.url}/payment/cashondelivery?confirm=1&payment=cashondelivery&channel=3&pf=0`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json', cookie: state.cookie },
+    body: '{}',
+    redirect: 'manual',
+  });
+  const id = Number(/[?&]id=(\d+)/.exec(placed.headers.get('location') ?? '')?.[1]);
+  if (!(id > 0)) throw new Error(`The store placed no order: ${placed.status}`);
+  return id;
+}

@@ -255,18 +255,17 @@ describe('outcomes of a request', () => {
     );
   });
 
-  it('download 200 gives the bytes and writes the invoice through the files seam', async () => {
-    const pdf = '%PDF-1.4 invoice';
-    await bench.store.fault({ path: '/app/w/order-invoice-download', status: 200, body: pdf });
-    http.now = () => 1_700_000_000_123;
+  // The store's real PDF, written under its name, is the order details provider's test.
+  it('download 200 gives the bytes; an invoice answer that is no PDF is not written', async () => {
+    // A JSON text that only looks like a PDF inside its quotes.
+    await bench.store.fault({ path: '/app/w/order-invoice-download', status: 200, body: '%PDF-1.4 invoice' });
 
     const bytes = await http._request(HttpRequest.download, `${bench.store.url}/app/w/order-invoice-download?id_order=7`);
     expect(bytes).toBeInstanceOf(Uint8Array);
     expect(new TextDecoder().decode(bytes as Uint8Array)).toContain('invoice');
 
-    const path = await http.downloadInvoice(7);
-    expect(path).toMatch(new RegExp(`^${bench.fakes.files.directory}/Invoice-1700000000123\\d{3}\\.pdf$`));
-    expect(bench.fakes.files.files.get(path ?? '')).toEqual(bytes);
+    expect(await http.downloadInvoice(7)).toBeNull();
+    expect(bench.fakes.files.files.size).toBe(0);
   });
 
   it.each([

@@ -105,6 +105,12 @@ export function isFailure(a: unknown): boolean {
   return typeof a === 'object' && a !== null && failures.has(a);
 }
 
+/** A PDF file starts with "%PDF-". */
+export function isPdf(bytes: Uint8Array): boolean {
+  const magic = [0x25, 0x50, 0x44, 0x46, 0x2d];
+  return bytes.length >= magic.length && magic.every((b, i) => bytes[i] === b);
+}
+
 /**
  * True only for the map answer of a successful request whose "errors" is absent (or null)
  * or an empty list. Lists, bytes and failures are not accepted.
@@ -773,6 +779,11 @@ export class HttpService {
     }
     const answer = await this._request(HttpRequest.download, this.url(`/app/w/order-invoice-download?id_order=${orderId}`));
     if (!(answer instanceof Uint8Array)) return null;
+    if (!isPdf(answer)) {
+      // A 200 that is no PDF (an error page, a JSON refusal) must not be saved as the invoice.
+      log('warn', `HttpService.downloadInvoice() order ${orderId}: the answer is no PDF`);
+      return null;
+    }
     try {
       const directory = await files().externalStorageDirectory();
       if (directory === null) {

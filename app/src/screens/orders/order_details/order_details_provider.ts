@@ -1,0 +1,179 @@
+import { debugLog } from '../../../platform/debug_log';
+import { files } from '../../../platform/files';
+import { errorText } from '../../../platform/seam';
+import { toasts } from '../../../platform/toasts';
+import { HttpService, isAccepted } from '../../../services/http_service';
+import { isJsonMap, readInt, readList, readText, type Json, type JsonMap } from '../../../services/json_readers';
+import { ChangeNotifier } from '../../../state/change_notifier';
+import { container as appContainer, provider, type ProviderContainer } from '../../../state/container';
+
+export const INVOICE_NOT_DOWNLOADED = "We couldn't download the invoice. Please try again.";
+
+/** How long a confirmed cash-on-delivery order may still be paid online. */
+export const PAY_NOW_WINDOW_MINUTES = 30;
+const MINUTE_MS = 60_000;
+
+export type OrderData = JsonMap;
+
+function rowsOf(order: JsonMap): JsonMap[] {
+  return readList(order.orderRows).filter(isJsonMap);
+}
+
+/** Refunds of an order paid on delivery or from the wallet can only go back to the wallet. */
+export function isWalletOnlyRefund(order: JsonMap): boolean {
+  return readText(order.payment).startsWith('Cash on delivery') || order.wallet_payment === true;
+}
+
+/** A confirmed cash-on-delivery order not older than the window may still be paid online. */
+export function canPayNowAt(order: JsonMap, nowMs: number): boolean {
+  const payable = readText(order.payment).includes('COD') && order.wallet_payment !== true && order.order_state === 'COD Order Confirmed';
+  if (!payable) return false;
+  const placed = Date.parse(readText(order.date_add));
+  // An unreadable date leaves the window unknown: no online payment on a guess.
+  if (Number.isNaN(placed)) return false;
+  return (nowMs - placed) / MINUTE_MS <= PAY_NOW_WINDOW_MINUTES;
+}
+
+/** One order and the flags of the actions the order page and the confirmation offer. */
+export class OrderDetailsProvider extends ChangeNotifier {
+  loading = false;
+  invoiceDownloading = false;
+  order: OrderData | undefined = undefined;
+  reasons: Json[] = [];
+  hasReturnableRows = false;
+  showTrackingDetails = false;
+  returnRefundOption = '';
+  returnReasonId = 0;
+  returnDetails = '';
+  walletOnlyRefund = false;
+  cancelRefundOption = '';
+  returnSelectionMode = false;
+  canPayNow = false;
+  paidNow = false;
+  razorpayOrderData: JsonMap | undefined = undefined;
+  /** The last load failed: the page offers Retry instead of waiting for an order that won't come. */
+  loadFailed = false;
+  /** The order id of the latest load asked for. */
+  orderId: number | null = null;
+
+  private loadSeq = 0;
+
+  constructor(
+    readonly ref: ProviderContainer = appContainer,
+    private readonly now: () => number = () => Date.now(),
+  ) {
+    super();
+  }
+
+  /**
+   * Loads the order. Only the latest load's answer is taken; a load of another order than the
+   * one held starts that order's flags afresh. Never rejects.
+   */
+  async getOrderDetails(id: number): Promise<void> {
+    const seq = ++this.loadSeq;
+    if (id !== this.orderId) this.resetPerOrderFields();
+    this.orderId = id;
+    this.order = undefined;
+    this.loading = true;
+    this.loadFailed = false;
+    this.returnRefundOption = '';
+    this.notifyListeners();
+    try {
+      const answer = await HttpService.instance.getOrderDetails(id);
+      if (seq !== this.loadSeq) return;
+      const order = isAccepted(answer) ? answer.order : undefined;
+      // An order other than the one asked for is no answer to this load.
+      if (!isJsonMap(order) || readInt(order.id_order, -1) !== id) {
+        this.loadFailed = true;
+        return;
+      }
+      this.takeOrder(order, isAccepted(answer) ? readList(answer.reasons) : []);
+    } catch (error) {
+      debugLog().log('warn', `OrderDetailsProvider.getOrderDetails() ${errorText(error)}`);
+      if (seq === this.loadSeq) this.loadFailed = true;
+    } finally {
+      if (seq === this.loadSeq) {
+        this.loading = false;
+        this.notifyListeners();
+      }
+    }
+  }
+
+  toggleShowTrackingDetails(): void {
+    this.showTrackingDetails = !this.showTrackingDetails;
+    this.notifyListeners();
+  }
+
+  /** Downloads the held order's invoice and opens it; a failure ends with a message. Never rejects. */
+  async downloadInvoice(): Promise<void> {
+    const order = this.order;
+    if (order === undefined || this.invoiceDownloading) return;
+    this.invoiceDownloading = true;
+    this.notifyListeners();
+    try {
+      const path = await HttpService.instance.downloadInvoice(readInt(order.id_order, -1));
+      if (path === null) {
+        toasts().show(INVOICE_NOT_DOWNLOADED);
+        return;
+      }
+      files()
+        .open(path, 'application/pdf')
+        .catch((error: unknown) => debugLog().log('warn', `OrderDetailsProvider.downloadInvoice() open: ${errorText(error)}`));
+    } catch (error) {
+      debugLog().log('warn', `OrderDetailsProvider.downloadInvoice() ${errorText(error)}`);
+      toasts().show(INVOICE_NOT_DOWNLOADED);
+    } finally {
+      this.invoiceDownloading = false;
+      this.notifyListeners();
+    }
+  }
+
+  setReturnRefundOption(option: string): void {
+    this.returnRefundOption = option;
+    this.notifyListeners();
+  }
+
+  setCancelRefundOption(option: string): void {
+    this.cancelRefundOption = option;
+    this.notifyListeners();
+  }
+
+  setReturnDetails(text: string): void {
+    this.returnDetails = text;
+  }
+
+  private takeOrder(order: JsonMap, reasons: Json[]): void {
+    const rows = rowsOf(order);
+    this.order = order;
+    this.reasons = reasons;
+    this.hasReturnableRows = rows.some((row) => row.returnable === true);
+    for (const row of rows) {
+      row.qty_return = 1;
+      row.selected = false;
+    }
+    if (isWalletOnlyRefund(order)) {
+      this.returnRefundOption = 'wallet';
+      this.walletOnlyRefund = true;
+    }
+    this.canPayNow = canPayNowAt(order, this.now());
+  }
+
+  /** What belongs to one order: none of it may carry over to the next. */
+  private resetPerOrderFields(): void {
+    this.reasons = [];
+    this.hasReturnableRows = false;
+    this.showTrackingDetails = false;
+    this.returnRefundOption = '';
+    this.returnReasonId = 0;
+    this.returnDetails = '';
+    this.walletOnlyRefund = false;
+    this.cancelRefundOption = '';
+    this.returnSelectionMode = false;
+    this.canPayNow = false;
+    this.paidNow = false;
+    this.razorpayOrderData = undefined;
+  }
+}
+
+export const orderDetailsProvider = provider('orderDetailsProvider', () => new OrderDetailsProvider());
+
