@@ -139,3 +139,29 @@ export function isStoreAddress(address: string, storeBase: string): boolean {
 export function confirmationLocation(orderId: number, paymentOption: string): string {
   return `/thankyou?id=${orderId}&payment=${encodeURIComponent(paymentOption)}`;
 }
+
+/** What the screen does with the answer to its own post. */
+export type PostOutcome =
+  | { kind: 'confirmation'; orderId: number }
+  /** Another page of the store to show. */
+  | { kind: 'show'; url: string }
+  /** The store's own answer page (its failure page, say), shown as it came. */
+  | { kind: 'page'; html: string; baseUrl: string }
+  | { kind: 'failed' };
+
+export type PostAnswer =
+  | { kind: 'redirect'; location: string; requestUrl: string }
+  | { kind: 'page'; status: number; html: string; requestUrl: string }
+  | { kind: 'failed' };
+
+export function judgePostAnswer(answer: PostAnswer, storeBase: string): PostOutcome {
+  if (answer.kind === 'failed') return answer;
+  if (answer.kind === 'page') {
+    // A page the store answered with must say something; an empty body is a failure too.
+    return answer.html.trim() === '' ? { kind: 'failed' } : { kind: 'page', html: answer.html, baseUrl: `${storeBase}/` };
+  }
+  const target = resolveStoreLocation(answer.location, answer.requestUrl, storeBase);
+  if (target === null) return { kind: 'failed' };
+  const orderId = thankYouOrderId(target, storeBase);
+  return orderId === null ? { kind: 'show', url: target } : { kind: 'confirmation', orderId };
+}
