@@ -13,8 +13,8 @@ import {
   getLoadingHtml,
   isStoreAddress,
   judgePostAnswer,
+  navigationDecision,
   readPaymentWebviewExtra,
-  thankYouOrderId,
 } from './payment_webview_page';
 import './payment_webview.css';
 
@@ -91,14 +91,10 @@ export function PaymentWebview({ extra }: PaymentWebviewProps) {
         onPageFinished: () => setPageLoading(false),
         onMessage: (message) => log(`_PaymentWebviewState.message() ${message.slice(0, MAX_MESSAGE_LOGGED)}`),
         onNavigationRequest: (url) => {
-          const orderId = thankYouOrderId(url, storeBase);
-          if (orderId !== null) {
-            openConfirmation(orderId);
-            return false;
-          }
-          if (isStoreAddress(url, storeBase)) return true;
-          debugLog().log('warn', '_PaymentWebviewState navigation off the store stopped');
-          return false;
+          const decision = navigationDecision(url, storeBase);
+          if (decision.kind === 'confirmation') openConfirmation(decision.orderId);
+          if (decision.kind === 'prevent') debugLog().log('warn', '_PaymentWebviewState navigation off the store stopped');
+          return decision.kind === 'allow';
         },
       },
       { navigations: true },

@@ -5,6 +5,7 @@ import {
   generateForm,
   getLoadingHtml,
   judgePostAnswer,
+  navigationDecision,
   readPaymentWebviewExtra,
   resolveStoreLocation,
   thankYouOrderId,
@@ -140,5 +141,18 @@ describe('confirmationLocation', () => {
     { id: 7, label: 'Cash on Delivery', want: '/thankyou?id=7&payment=Cash%20on%20Delivery' },
   ])('$id, "$label" → $want', ({ id, label, want }) => {
     expect(confirmationLocation(id, label)).toBe(want);
+  });
+});
+
+describe('navigationDecision, for a view that reports its navigations', () => {
+  it.each([
+    { url: `${STORE}/thank-you?id=42`, want: { kind: 'confirmation', orderId: 42 } },
+    { url: `${STORE}/payment/razorpay`, want: { kind: 'allow' } },
+    { url: `${STORE}/thank-you?id=abc`, want: { kind: 'allow' } },
+    { url: 'https://evil.example/thank-you?id=42', want: { kind: 'prevent' } },
+    { url: 'https://evil.example/', want: { kind: 'prevent' } },
+    { url: 'intent://pay#Intent;end', want: { kind: 'prevent' } },
+  ])('$url → $want.kind', ({ url, want }) => {
+    expect(navigationDecision(url, STORE)).toEqual(want);
   });
 });

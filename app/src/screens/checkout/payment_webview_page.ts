@@ -165,3 +165,13 @@ export function judgePostAnswer(answer: PostAnswer, storeBase: string): PostOutc
   const orderId = thankYouOrderId(target, storeBase);
   return orderId === null ? { kind: 'show', url: target } : { kind: 'confirmation', orderId };
 }
+
+/**
+ * What a view that reports its navigations does with one: a thank-you opens the confirmation
+ * and stops there; the store's other pages load; any other host is stopped.
+ */
+export function navigationDecision(url: string, storeBase: string): { kind: 'confirmation'; orderId: number } | { kind: 'allow' } | { kind: 'prevent' } {
+  const orderId = thankYouOrderId(url, storeBase);
+  if (orderId !== null) return { kind: 'confirmation', orderId };
+  return isStoreAddress(url, storeBase) ? { kind: 'allow' } : { kind: 'prevent' };
+}
