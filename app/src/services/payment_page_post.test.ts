@@ -3,7 +3,7 @@ import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createForwarder } from '../../server/forwarder';
 import { COOKIE_KEY, HttpService } from './http_service';
-import { useTestBench } from './test_bench';
+import { signInWithOrderableBag, useTestBench } from './test_bench';
 import { createForwarderTransport, nodeTransport, setTransport } from './transport';
 
 const bench = useTestBench();
@@ -29,21 +29,6 @@ beforeAll(async () => {
 
 afterAll(() => new Promise<void>((resolve) => front.close(() => resolve())));
 
-async function signIn(mobile = '9876543210'): Promise<string> {
-  const store = bench.store.url;
-  const post = (path: string, body: unknown, cookie?: string) =>
-    fetch(store + path, { method: 'POST', headers: { 'Content-Type': 'application/json', ...(cookie === undefined ? {} : { cookie }) }, body: JSON.stringify(body) });
-  const status = await post('/app/w/auth/status', { emailOrMobile: mobile, sendOtp: 1, country_code: '+91' });
-  const guest = status.headers.getSetCookie()[0] ?? '';
-  const otp = await bench.store.lastOtp(mobile);
-  const login = await post('/app/w/auth/login', { emailOrMobile: mobile, passwd: '', mobile: '', forgotEmail: '', otp, ucaptcha: '', otpLogin: 1, country_code: '+91' }, guest);
-  const cookie = login.headers.getSetCookie()[0] ?? '';
-  // Asha's home address: the bag needs one before it can be ordered.
-  await post('/app/w/cart', { changeAddressDelivery: 1, new_id_address_delivery: 1 }, cookie);
-  await bench.fakes.secureStore.set(COOKIE_KEY, cookie);
-  return cookie;
-}
-
 const transports = [
   { name: 'in Node', use: () => setTransport(nodeTransport) },
   {
@@ -56,7 +41,7 @@ const transports = [
 describe.each(transports)('the post to a payment page, $name', ({ use }) => {
   it('places the cash-on-delivery order with the session cookie and hands the redirect back unfollowed', async () => {
     use();
-    const cookie = await signIn();
+    const cookie = await signInWithOrderableBag(bench);
     const http = HttpService.instance;
     const answer = await http.postPaymentPage(`${bench.store.url}/payment/cashondelivery`, COD_FIELDS, 'session');
 
@@ -76,7 +61,7 @@ describe.each(transports)('the post to a payment page, $name', ({ use }) => {
 
   it('posts gateway ids as a form without the session cookie, and shows the refusal of a forged result', async () => {
     use();
-    await signIn();
+    await signInWithOrderableBag(bench);
     const fields: [string, string][] = [
       ['razorpay_payment_id', 'pay_"<x>'],
       ['razorpay_order_id', 'order_1&2'],
