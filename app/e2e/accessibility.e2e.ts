@@ -820,6 +820,33 @@ STATES.push(
   })),
 );
 
+// The payment web page's own states (the store's web host as the e2e build names it).
+const PAYMENT_COD_EXTRA = {
+  url: 'http://127.0.0.1:4999/payment/cashondelivery',
+  formfields: { confirm: '1', payment: 'cashondelivery', channel: '3', pf: '0' },
+  paymentOption: 'Cash on Delivery',
+  selectedPaymentOption: 'cod',
+};
+STATES.push(
+  {
+    name: 'the payment web page after a failed post',
+    reach: async (page, store) => {
+      await startSignedIn(page, await signInByApi(store));
+      await openHome(page);
+      await store.fault({ path: '/payment/cashondelivery', method: 'POST', status: 503, body: 'empty', times: 1 });
+      await pushFromApp(page, '/payment-webview', PAYMENT_COD_EXTRA);
+      await expect(topPage(page).getByRole('button', { name: 'Try again' })).toBeVisible();
+    },
+  },
+  {
+    name: 'the payment web page opened again without its payment',
+    reach: async (page) => {
+      await page.goto('/payment-webview');
+      await expect(topPage(page).getByRole('button', { name: 'My Orders' })).toBeVisible();
+    },
+  },
+);
+
 /** For a contrast failure, the colours and the ratio axe measured. */
 function contrastOf(node: NodeResult): string {
   const data = node.any[0]?.data as { fgColor?: string; bgColor?: string; contrastRatio?: number } | undefined;

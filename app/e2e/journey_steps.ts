@@ -99,6 +99,8 @@ export async function signInByApi(store: StoreControl, mobile: string = SHOPPER)
 /** The app's next start finds the shopper signed in (the keys the sheet's sign-in writes). */
 export async function startSignedIn(page: Page, state: SignedInState): Promise<void> {
   await page.addInitScript((s) => {
+    // The app's page only: a sandboxed frame of a store page may not touch storage at all.
+    if (window !== window.top) return;
     // Once per tab: a reload after a sign-out must find the shopper signed out.
     if (sessionStorage.getItem('e2e.seeded') !== null) return;
     sessionStorage.setItem('e2e.seeded', '1');

@@ -167,6 +167,29 @@ describe('forwarder', () => {
     expect(JSON.parse(text.toString())).toEqual(direct);
   });
 
+  it.each([
+    { name: 'asked to, hands a redirect back with its target in a header of its own', ask: true, location: null, own: '/thank-you?id=7' },
+    { name: 'unasked, passes the redirect on as it came', ask: false, location: '/thank-you?id=7', own: null },
+  ])('$name', async ({ ask, location, own }) => {
+    const backend = createServer((_req, res) => res.writeHead(302, { Location: '/thank-you?id=7' }).end());
+    const backendUrl = await listen(backend);
+    const proxy = await withForwarder(backendUrl);
+    try {
+      const answer = await fetch(`${proxy.url}/__backend/payment/cashondelivery`, {
+        method: 'POST',
+        headers: ask ? { 'X-Tavrin-Redirect': 'manual' } : {},
+        body: '{}',
+        redirect: 'manual',
+      });
+      expect(answer.status).toBe(302);
+      expect(answer.headers.get('location')).toBe(location);
+      expect(answer.headers.get('x-tavrin-location')).toBe(own);
+    } finally {
+      await close(proxy.server);
+      await close(backend);
+    }
+  });
+
   it('answers 502 when the back end cannot be reached', async () => {
     const dead = await withForwarder('http://127.0.0.1:9');
     try {

@@ -5,6 +5,8 @@ import { acceptedEncodings } from './precompress.ts';
 export const FORWARDER_PREFIX = '/__backend';
 const COOKIE_HEADER = 'x-tavrin-cookie';
 const SET_COOKIE_HEADER = 'X-Tavrin-Set-Cookie';
+const REDIRECT_HEADER = 'x-tavrin-redirect';
+const LOCATION_HEADER = 'X-Tavrin-Location';
 
 /** Review photos travel as Base64 in the JSON body; a few megabytes is the most the app sends. */
 export const MAX_BODY_BYTES = 16 * 1024 * 1024;
@@ -155,6 +157,13 @@ export function createForwarder(
     for (const name of PASSED_BACK) {
       const value = answer.headers.get(name);
       if (value !== null) out[name] = value;
+    }
+    // A page's fetch follows any redirect that carries "location", and may read nothing of one
+    // it is told not to follow. Asked to, the forwarder keeps the 3xx and moves its target into
+    // a header of its own, so the page sees both and decides itself where to go.
+    if (req.headers[REDIRECT_HEADER] === 'manual' && answer.status >= 300 && answer.status < 400 && typeof out.location === 'string') {
+      out[LOCATION_HEADER] = out.location;
+      delete out.location;
     }
     const setCookie = answer.headers.getSetCookie();
     if (setCookie.length > 0) out[SET_COOKIE_HEADER] = setCookie.join(', ');

@@ -11,6 +11,9 @@ export const BROWSER_KEY_PREFIX = 'tavrin.';
 /** The same-origin forwarder's headers for the session cookie, to the back end and back. */
 export const FORWARDER_COOKIE_HEADER = 'X-Tavrin-Cookie';
 export const FORWARDER_SET_COOKIE_HEADER = 'X-Tavrin-Set-Cookie';
+/** Asks the forwarder to hand a redirect back unfollowed; its target comes in the next header. */
+export const FORWARDER_REDIRECT_HEADER = 'X-Tavrin-Redirect';
+export const FORWARDER_LOCATION_HEADER = 'X-Tavrin-Location';
 
 /** A time-out in whole milliseconds above 0; anything else ("", "0", "4s") keeps the fallback. */
 export function timeoutSetting(value: string, fallback: number): number {

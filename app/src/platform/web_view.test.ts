@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { isFrameMessage, webViewTarget, type WebViewEnv } from './web_view';
+import { isFrameMessage, webViewTarget, withBase, type WebViewEnv } from './web_view';
 
 const browser: WebViewEnv = {
   baseUrl: 'https://www.tavrin.example',
@@ -121,5 +121,19 @@ describe('isFrameMessage', () => {
 
   it('takes nothing while the frame has no window', () => {
     expect(isFrameMessage({ source: null, origin: 'null', data: 'x' }, null, 'null')).toBe(false);
+  });
+});
+
+describe('withBase', () => {
+  it.each([
+    { name: 'goes first in the head', html: '<html><head><title>x</title></head></html>', want: '<html><head><base href="https://s.example/">' },
+    { name: 'leads a text without a head', html: '<h1>No</h1>', want: '<base href="https://s.example/"><h1>No</h1>' },
+    { name: 'keeps the head attributes', html: '<head lang="en"><meta charset="utf-8"></head>', want: '<head lang="en"><base href="https://s.example/"><meta' },
+  ])('$name', ({ html, want }) => {
+    expect(withBase(html, 'https://s.example/')).toContain(want);
+  });
+
+  it('cannot be broken out of by the address', () => {
+    expect(withBase('<p>', 'https://s.example/"><script>x</script>')).toBe('<base href="https://s.example/&quot;>&lt;script>x&lt;/script>"><p>');
   });
 });

@@ -52,6 +52,15 @@ export interface UiContext {
   goHome(extra: { logout: true }): void;
 }
 
+/** What a payment page answered the app's post. */
+export type PaymentPageAnswer =
+  /** A redirect: `location` as the page sent it (often a path), to be judged against `requestUrl`. */
+  | { kind: 'redirect'; status: number; location: string; requestUrl: string }
+  /** A page of its own (the store's failure page, say). */
+  | { kind: 'page'; status: number; html: string; requestUrl: string }
+  /** No answer, a time-out, or a redirect with nowhere to go. */
+  | { kind: 'failed' };
+
 export const COOKIE_KEY = 'cookie';
 export const REF1_KEY = 'ref1';
 export const REF2_KEY = 'ref2';
@@ -801,6 +810,64 @@ export class HttpService {
         fatal: false,
       });
       return null;
+    }
+  }
+
+  /**
+   * Posts to one of the store's payment pages without following its redirect. "session" is the
+   * app's own post (cash on delivery, the wallet order): the fields go in the query, the body is
+   * "{}", the session cookie goes along and the answer's Set-Cookie is kept. "form" posts the
+   * fields as a form with no cookie, as the processing page's own form would. The fields carry
+   * gateway ids: neither they nor the query are logged or reported.
+   */
+  async postPaymentPage(url: string, fields: [string, string][], how: 'session' | 'form'): Promise<PaymentPageAnswer> {
+    const path = redactedUrl(url.split('?')[0] ?? url);
+    if (!url.startsWith(`${this.baseUrl}/`)) {
+      log('warn', `HttpService.postPaymentPage() refused a page off the store: ${path}`);
+      return { kind: 'failed' };
+    }
+    const epoch = this.epoch;
+    try {
+      await this.sessionSettled;
+      const query = new URLSearchParams(fields).toString();
+      const headers: Record<string, string> = {};
+      let target = url;
+      let body: string;
+      if (how === 'session') {
+        const cookie = await this.cookieHeader();
+        if (cookie !== null) headers.cookie = cookie;
+        if (query !== '') target = `${url}${url.includes('?') ? '&' : '?'}${query}`;
+        body = '{}';
+      } else {
+        headers['Content-Type'] = 'application/x-www-form-urlencoded';
+        body = query;
+      }
+      const response = await withDeadline(
+        transport().send({ method: 'POST', url: target, headers, body, timeoutMs: this.timeoutMs, redirects: 'manual' }),
+        this.timeoutMs,
+      );
+      log('debug', `HttpService.postPaymentPage() (${response.status}) - ${path}`);
+      if (epoch !== this.epoch) {
+        log('info', `HttpService.postPaymentPage() answer of an earlier session dropped - ${path}`);
+        return { kind: 'failed' };
+      }
+      if (how === 'session' && response.setCookie !== null) {
+        const setCookie = response.setCookie;
+        await secureStore()
+          .set(COOKIE_KEY, setCookie)
+          .catch((error: unknown) => log('warn', `HttpService.postPaymentPage() cookie not kept: ${errorText(error)}`));
+      }
+      const location = response.location ?? null;
+      if (response.status >= 300 && response.status < 400 && location !== null && location !== '') {
+        return { kind: 'redirect', status: response.status, location, requestUrl: target };
+      }
+      if (response.status >= 300 && response.status < 400) return { kind: 'failed' };
+      return { kind: 'page', status: response.status, html: new TextDecoder().decode(response.body), requestUrl: target };
+    } catch (error) {
+      const text = errorText(error);
+      log('error', `HttpService.postPaymentPage() error ${text}`);
+      this.report({ message: text, reason: `[HttpRequest.post] - ${path}, Error occurred: ${text}`, fatal: false });
+      return { kind: 'failed' };
     }
   }
 

@@ -5,7 +5,7 @@ import { afterAll, afterEach, beforeAll, beforeEach } from 'vitest';
 import { installFakes, type PlatformFakes } from '../platform/testing';
 import type { AccountProvider } from '../screens/account/account_provider';
 import { container } from '../state/container';
-import { HttpService } from './http_service';
+import { COOKIE_KEY, HttpService } from './http_service';
 import { nodeTransport, setTransport } from './transport';
 
 export interface TestBench {
@@ -69,4 +69,25 @@ export async function signInWithCode(
   if (code === null) throw new Error(`no code was sent to ${number}`);
   hub.setOtp(code);
   await hub.verifyOtp();
+}
+
+/**
+ * Signs Asha in against the store itself (as the sign-in sheet would), sends her bag of two to
+ * her Pune address so that it can be ordered, and keeps the session cookie as the app does.
+ */
+export async function signInWithOrderableBag(bench: TestBench, mobile = '9876543210'): Promise<string> {
+  const post = (path: string, body: unknown, cookie?: string) =>
+    fetch(bench.store.url + path, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json', ...(cookie === undefined ? {} : { cookie }) },
+      body: JSON.stringify(body),
+    });
+  const status = await post('/app/w/auth/status', { emailOrMobile: mobile, sendOtp: 1, country_code: '+91' });
+  const guest = status.headers.getSetCookie()[0] ?? '';
+  const otp = await bench.store.lastOtp(mobile);
+  const login = await post('/app/w/auth/login', { emailOrMobile: mobile, passwd: '', mobile: '', forgotEmail: '', otp, ucaptcha: '', otpLogin: 1, country_code: '+91' }, guest);
+  const cookie = login.headers.getSetCookie()[0] ?? '';
+  await post('/app/w/cart', { changeAddressDelivery: 1, new_id_address_delivery: 1 }, cookie);
+  await bench.fakes.secureStore.set(COOKIE_KEY, cookie);
+  return cookie;
 }

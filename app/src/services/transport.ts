@@ -1,5 +1,10 @@
 import { CapacitorHttp } from '@capacitor/core';
-import { FORWARDER_COOKIE_HEADER, FORWARDER_SET_COOKIE_HEADER } from '../config/defaults';
+import {
+  FORWARDER_COOKIE_HEADER,
+  FORWARDER_LOCATION_HEADER,
+  FORWARDER_REDIRECT_HEADER,
+  FORWARDER_SET_COOKIE_HEADER,
+} from '../config/defaults';
 import { settings } from '../config/settings';
 import { takeFirstAnswer } from '../boot/first_screen';
 
@@ -9,6 +14,11 @@ export interface TransportRequest {
   headers: Record<string, string>;
   body?: string;
   timeoutMs: number;
+  /**
+   * 'manual': a 3xx comes back as it is, with its "location", instead of being followed. The
+   * payment pages answer a redirect whose target the app itself must judge.
+   */
+  redirects?: 'follow' | 'manual';
 }
 
 export interface TransportResponse {
@@ -16,6 +26,8 @@ export interface TransportResponse {
   /** The answer's Set-Cookie value(s), several joined by ", "; null when there is none. */
   setCookie: string | null;
   body: Uint8Array;
+  /** The answer's "location" as sent (often a path); null when there is none. */
+  location?: string | null;
 }
 
 /** Sends one request to the back end. Rejects on network failure and on time-out. */
@@ -58,10 +70,11 @@ export const nodeTransport: Transport = {
         method: r.method,
         headers: r.headers,
         ...(r.body === undefined ? {} : { body: r.body }),
+        ...(r.redirects === 'manual' ? { redirect: 'manual' as const } : {}),
         signal: timedSignal(r.timeoutMs),
       });
       const body = new Uint8Array(await response.arrayBuffer());
-      return { status: response.status, setCookie: joinedSetCookie(response.headers), body };
+      return { status: response.status, setCookie: joinedSetCookie(response.headers), body, location: response.headers.get('location') };
     } catch (error) {
       throw explainAbort(error, r.timeoutMs);
     }
@@ -103,6 +116,9 @@ export function createForwarderTransport(options: ForwarderTransportOptions = {}
         if (name.toLowerCase() === 'cookie') headers[FORWARDER_COOKIE_HEADER] = value;
         else headers[name] = value;
       }
+      // A page's fetch follows every redirect it can read, and one it may not follow is opaque
+      // (no status, no headers): the forwarder hands the "location" over in a header of its own.
+      if (r.redirects === 'manual') headers[FORWARDER_REDIRECT_HEADER] = 'manual';
       const first = r.method === 'GET' ? takeFirstAnswer(target, headers) : null;
       if (first !== null) {
         try {
@@ -124,7 +140,8 @@ export function createForwarderTransport(options: ForwarderTransportOptions = {}
         });
         const body = new Uint8Array(await response.arrayBuffer());
         const setCookie = response.headers.get(FORWARDER_SET_COOKIE_HEADER);
-        return { status: response.status, setCookie: setCookie === '' ? null : setCookie, body };
+        const location = response.headers.get(FORWARDER_LOCATION_HEADER) ?? response.headers.get('location');
+        return { status: response.status, setCookie: setCookie === '' ? null : setCookie, body, location };
       } catch (error) {
         throw explainAbort(error, r.timeoutMs);
       }
@@ -171,6 +188,13 @@ export function nativeBodyBytes(data: unknown, contentType: string | null): Uint
   return encoder.encode(JSON.stringify(data));
 }
 
+/** JSON bodies go over the bridge as values (the plugin serialises them itself); a form stays text. */
+function nativeRequestData(r: TransportRequest): unknown {
+  const type = headerValue(r.headers, 'content-type');
+  if (type !== null && !type.toLowerCase().includes('json')) return r.body;
+  return JSON.parse(r.body ?? '{}') as unknown;
+}
+
 /** Android: the native HTTP stack may send Cookie and read Set-Cookie. */
 export const nativeTransport: Transport = {
   async send(r) {
@@ -186,9 +210,9 @@ export const nativeTransport: Transport = {
           url: r.url,
           method: r.method,
           headers: r.headers,
-          // JSON bodies go over the bridge as values: the plugin serialises them itself.
-          ...(r.body === undefined ? {} : { data: JSON.parse(r.body) as unknown }),
+          ...(r.body === undefined ? {} : { data: nativeRequestData(r) }),
           responseType: 'arraybuffer',
+          ...(r.redirects === 'manual' ? { disableRedirects: true } : {}),
           connectTimeout: r.timeoutMs,
           readTimeout: r.timeoutMs,
         }),
@@ -200,6 +224,7 @@ export const nativeTransport: Transport = {
         status: response.status,
         setCookie: setCookie === '' ? null : setCookie,
         body: nativeBodyBytes(response.data, headerValue(headers, 'content-type')),
+        location: headerValue(headers, 'location'),
       };
     } finally {
       clearTimeout(timer);
