@@ -52,6 +52,9 @@ export class PaymentCheckout {
   /** Places a cash-on-delivery order; `paymetFailure` when it follows a failed payment. */
   async placeCODOrder(_paymetFailure = false): Promise<void> {}
 
+  /** "Retry" after the options or the gateway key failed to load: loads again what start-up could not. */
+  async retryStart(): Promise<void> {}
+
   /** The screen is back on top (the web page was left): ends the lock and reloads. */
   resumed(): void {}
 

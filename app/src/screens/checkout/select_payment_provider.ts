@@ -42,6 +42,14 @@ export class SelectPaymentProvider extends ChangeNotifier {
   upiPaid = false;
   upiPaymentStatus: JsonMap | undefined = undefined;
   countdown = 60;
+  /** The last payment-options load failed (or what paying needs is missing): a message and Retry, no options. */
+  optionsFailed = false;
+  /** A UPI link's status poll runs: the screen says it waits, with "Check status" and "Cancel". */
+  upiPolling = false;
+  /** A poll ended (or was cancelled) without an order: the screen says so, with "Check again". */
+  upiPollEnded = false;
+  /** The last UPI link request failed: "Please wait..." closes and the screen says why. */
+  upiLinkFailed = false;
 
   // The operations below are the payment screen's and the order sheet's; each never rejects.
 
@@ -67,6 +75,10 @@ export class SelectPaymentProvider extends ChangeNotifier {
   async getUPIUrl(): Promise<void> {}
   async genQr(_prefix: string): Promise<void> {}
   async genQrCod(_link: string): Promise<void> {}
+  /** "Check status" / "Check again": one status request now (none while one is under way). */
+  async checkUpiPaymentNow(): Promise<void> {}
+  /** "Cancel" while a poll runs: stops it; the shopper is told the payment has not arrived yet. */
+  cancelUpiPoll(): void {}
 }
 
 export const selectPaymentProvider = provider('selectPaymentProvider', () => new SelectPaymentProvider());
