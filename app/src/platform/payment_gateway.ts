@@ -1,5 +1,8 @@
 import { registerPlugin, type PluginListenerHandle } from '@capacitor/core';
 import { debugLog } from './debug_log';
+import { settings } from '../config/settings';
+import { transport, type Transport } from '../services/transport';
+import { showAuthenticationStep } from './gateway_authentication_step';
 import { defineSeam, errorText } from './seam';
 
 // The card, UPI, net banking and wallet gateway behind the checkout and the pending-order sheet.
@@ -307,21 +310,163 @@ export class FakePaymentGateway implements PaymentGateway {
 // ---------------------------------------------------------------------------------------
 // Browser
 
-/** Filled in by the browser stand-in; until then every payment fails. */
+/**
+ * Asks the shopper for the code of a card's authentication step. Resolves with the code, or
+ * null when they gave up; an aborted signal closes the step and resolves null.
+ */
+export type AuthenticationPrompt = (description: string, signal: AbortSignal) => Promise<string | null>;
+
+export interface BrowserGatewayOptions {
+  /** The store, whose gateway stand-in answers under "/gateway/v1". */
+  baseUrl?: () => string;
+  send?: () => Transport;
+  timeoutMs?: () => number;
+  /** The authentication step; the page's own dialog unless a test hands in another. */
+  authenticate?: AuthenticationPrompt;
+}
+
+const GATEWAY_PATH = '/gateway/v1';
+/** Ids the stand-in hands out go into a path: anything else is no payment of ours. */
+const PAYMENT_ID = /^[A-Za-z0-9_]{1,64}$/;
+
+type GatewayEvent =
+  | { success: GatewaySuccess }
+  | { error: GatewayError }
+  | { authenticate: { paymentId: string; description: string } };
+
+const unreachable = (): GatewayError =>
+  gatewayErrorOf({ code: 'NETWORK_ERROR', reason: 'network_error' }, 'The payment could not be completed. Please check your connection.');
+
+/** One answer of the stand-in as the event it names; anything else is a failed payment. */
+export function gatewayEventOf(answer: unknown): GatewayEvent {
+  const map = (typeof answer === 'object' && answer !== null ? answer : {}) as Record<string, unknown>;
+  switch (map.event) {
+    case 'payment.success': {
+      const success = gatewaySuccessOf(map.data);
+      // A success without its ids proves nothing; the store's page would refuse it.
+      if (success.razorpay_payment_id === '' || success.razorpay_order_id === '' || success.razorpay_signature === '') break;
+      return { success };
+    }
+    case 'payment.error':
+      return { error: gatewayErrorOf(map.error) };
+    case 'payment.authentication':
+      if (typeof map.payment_id === 'string' && PAYMENT_ID.test(map.payment_id)) {
+        const description = typeof map.description === 'string' ? map.description : '';
+        return { authenticate: { paymentId: map.payment_id, description } };
+      }
+      break;
+  }
+  return { error: gatewayErrorOf(null, 'The payment could not be completed.') };
+}
+
+const text = (value: unknown): string => (typeof value === 'string' ? value : typeof value === 'number' ? String(value) : '');
+
+/**
+ * The browser build's gateway: the store's stand-in under "/gateway/v1", reached as every
+ * other request of the page reaches the store, with the key id and never the session cookie.
+ * The option map goes to the stand-in only and is never logged: it can hold card data.
+ */
 export class BrowserPaymentGateway implements PaymentGateway {
   private readonly latest = new LatestSubmit();
-  init(): void {}
-  getPaymentMethods(): Promise<GatewayMethods> {
-    return Promise.reject(new Error('No payment gateway in this build'));
+  private keyId = '';
+  /** Closes the authentication step of the submit under way. */
+  private pending: AbortController | null = null;
+  private readonly baseUrl: () => string;
+  private readonly send: () => Transport;
+  private readonly timeoutMs: () => number;
+  private readonly authenticate: AuthenticationPrompt;
+
+  constructor(options: BrowserGatewayOptions = {}) {
+    this.baseUrl = options.baseUrl ?? (() => settings.baseUrl);
+    this.send = options.send ?? transport;
+    this.timeoutMs = options.timeoutMs ?? (() => settings.requestTimeoutMs);
+    this.authenticate = options.authenticate ?? showAuthenticationStep;
   }
-  async validateVpa(): Promise<VpaValidation> {
-    return { success: false };
+
+  init(keyId: string): void {
+    this.keyId = keyId;
   }
-  submit(_options: GatewayOptionMap, handlers: GatewayHandlers): void {
+
+  private async call(method: 'GET' | 'POST', path: string, body?: string): Promise<{ status: number; json: unknown }> {
+    const answer = await this.send().send({
+      method,
+      url: this.baseUrl().replace(/\/+$/, '') + GATEWAY_PATH + path,
+      headers: body === undefined ? { accept: 'application/json' } : { accept: 'application/json', 'content-type': 'application/json' },
+      ...(body === undefined ? {} : { body }),
+      timeoutMs: this.timeoutMs(),
+    });
+    let json: unknown = null;
+    try {
+      json = JSON.parse(new TextDecoder().decode(answer.body)) as unknown;
+    } catch {
+      json = null;
+    }
+    return { status: answer.status, json };
+  }
+
+  async getPaymentMethods(): Promise<GatewayMethods> {
+    const { status, json } = await this.call('GET', `/methods?key_id=${encodeURIComponent(this.keyId)}`);
+    if (status !== 200 || typeof json !== 'object' || json === null) throw new Error(`The gateway answered ${status}`);
+    return gatewayMethodsOf(json);
+  }
+
+  async validateVpa(vpa: string): Promise<VpaValidation> {
+    try {
+      const { status, json } = await this.call('POST', '/validate/vpa', JSON.stringify({ key: this.keyId, vpa }));
+      const answer = (typeof json === 'object' && json !== null ? json : {}) as Record<string, unknown>;
+      if (status !== 200) return { success: false };
+      return {
+        success: answer.success === true,
+        ...(typeof answer.vpa === 'string' ? { vpa: answer.vpa } : {}),
+        ...(typeof answer.customer_name === 'string' ? { customer_name: answer.customer_name } : {}),
+      };
+    } catch (error) {
+      log(`PaymentGateway.validateVpa() ${errorText(error)}`);
+      return { success: false };
+    }
+  }
+
+  submit(options: GatewayOptionMap, handlers: GatewayHandlers): void {
+    this.pending?.abort();
     const ref = this.latest.start(handlers);
-    queueMicrotask(() => this.latest.settle(ref, { error: gatewayErrorOf(null) }));
+    const step = new AbortController();
+    this.pending = step;
+    // The map is serialised here, in its key order, and not kept: only this text travels on.
+    const key = text(options.key) !== '' ? text(options.key) : this.keyId;
+    const body = JSON.stringify(options);
+    void this.pay(ref, key, body, step.signal).then(
+      (event) => this.latest.settle(ref, event),
+      (error: unknown) => {
+        log(`PaymentGateway.submit() ${errorText(error)}`);
+        this.latest.settle(ref, { error: unreachable() });
+      },
+    ).finally(() => {
+      if (this.pending === step) this.pending = null;
+    });
   }
+
+  /** The payment's one outcome: the stand-in's answer, after its authentication step if it asks for one. */
+  private async pay(ref: number, key: string, body: string, signal: AbortSignal): Promise<{ success: GatewaySuccess } | { error: GatewayError }> {
+    const first = gatewayEventOf((await this.call('POST', '/payments', body)).json);
+    if (!('authenticate' in first)) return first;
+    // A newer submit or clear() came first: nobody is waiting for this payment's step.
+    if (!this.latest.isLatest(ref)) return { error: gatewayErrorOf(null) };
+    const { paymentId, description } = first.authenticate;
+    const code = await this.authenticate(description, signal);
+    if (!this.latest.isLatest(ref)) return { error: gatewayErrorOf(null) };
+    const path = `/payments/${encodeURIComponent(paymentId)}`;
+    const answer =
+      code === null
+        ? await this.call('POST', `${path}/cancel`, JSON.stringify({ key }))
+        : await this.call('POST', `${path}/authenticate`, JSON.stringify({ key, otp: code }));
+    const last = gatewayEventOf(answer.json);
+    // One step per payment: a second request for one is a failure, not a loop.
+    return 'authenticate' in last ? { error: gatewayErrorOf(null, 'The payment could not be completed.') } : last;
+  }
+
   clear(): void {
+    this.pending?.abort();
+    this.pending = null;
     this.latest.clear();
   }
 }

@@ -9,6 +9,7 @@ import { FakeDisplay, setDisplay } from './display';
 import { FakeFiles, setFiles } from './files';
 import { FakeHaptics, setHaptics } from './haptics';
 import { FakeLocalNotifications, setLocalNotifications } from './local_notifications';
+import { FakePaymentGateway, setPaymentGateway } from './payment_gateway';
 import { FakePreferences, setPreferences } from './preferences';
 import { FakePushMessaging, setPushMessaging } from './push_messaging';
 import { FakeReachability, setReachability } from './reachability';
@@ -18,6 +19,7 @@ import { FakeSharer, setSharer } from './share';
 import { FakeSmsConsent, setSmsConsent } from './sms_consent';
 import { FakeStatusBar, setStatusBar } from './status_bar';
 import { FakeToasts, setToasts } from './toasts';
+import { FakeUpiApps, setUpiApps } from './upi_apps';
 import { FakeUrlLauncher, setUrlLauncher } from './url_launcher';
 
 export interface PlatformFakes {
@@ -41,6 +43,8 @@ export interface PlatformFakes {
   sharer: FakeSharer;
   haptics: FakeHaptics;
   chatSockets: FakeChatSockets;
+  paymentGateway: FakePaymentGateway;
+  upiApps: FakeUpiApps;
 }
 
 /** Puts a fresh recording fake behind every platform seam and returns them. */
@@ -66,6 +70,8 @@ export function installFakes(): PlatformFakes {
     sharer: new FakeSharer(),
     haptics: new FakeHaptics(),
     chatSockets: new FakeChatSockets(),
+    paymentGateway: new FakePaymentGateway(),
+    upiApps: new FakeUpiApps(),
   };
   setPreferences(fakes.preferences);
   setSecureStore(fakes.secureStore);
@@ -87,6 +93,8 @@ export function installFakes(): PlatformFakes {
   setSharer(fakes.sharer);
   setHaptics(fakes.haptics);
   setChatSockets(fakes.chatSockets);
+  setPaymentGateway(fakes.paymentGateway);
+  setUpiApps(fakes.upiApps);
   return fakes;
 }
 

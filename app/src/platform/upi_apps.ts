@@ -1,4 +1,5 @@
 import { registerPlugin } from '@capacitor/core';
+import { settings } from '../config/settings';
 import { debugLog } from './debug_log';
 import { defineSeam, errorText } from './seam';
 
@@ -82,9 +83,22 @@ export const DEMO_UPI_APPS: readonly UpiApp[] = [
   { name: 'Paytm', packageName: 'net.one97.paytm' },
 ];
 
+/**
+ * Test builds only: an end-to-end test plays the phone's channel. A list is its answer,
+ * "fail" makes it fail and "silent" keeps it from answering.
+ */
+interface UpiAppsHook {
+  __tavrinUpiApps?: unknown;
+}
+
 export class BrowserUpiApps implements UpiApps {
-  async installed(): Promise<UpiApp[]> {
-    return DEMO_UPI_APPS.map((app) => ({ ...app }));
+  installed(): Promise<UpiApp[]> {
+    const hook = settings.testHooks && typeof window !== 'undefined' ? (window as unknown as UpiAppsHook).__tavrinUpiApps : undefined;
+    return installedWithin(() => {
+      if (hook === 'fail') return Promise.reject(new Error('UPI channel refused (test hook)'));
+      if (hook === 'silent') return new Promise<never>(() => undefined);
+      return Promise.resolve({ apps: Array.isArray(hook) ? hook : DEMO_UPI_APPS });
+    });
   }
 }
 

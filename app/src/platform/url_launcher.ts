@@ -1,3 +1,4 @@
+import { settings } from '../config/settings';
 import { debugLog } from './debug_log';
 import { defineSeam, errorText } from './seam';
 
@@ -36,10 +37,35 @@ export class CapacitorUrlLauncher implements UrlLauncher {
   }
 }
 
+/** The schemes of UPI payment links: the generic one and the app-specific ones the checkout builds. */
+const UPI_SCHEMES = new Set(['upi:', 'phonepe:', 'tez:']);
+
+/**
+ * The browser has no UPI app: a payment link goes to the store's stand-in UPI app page
+ * (Approve, Decline), on the store's web host.
+ */
+export function upiAppPageOf(url: string, webHost: string): string | null {
+  const scheme = launchableScheme(url);
+  if (scheme === null || !UPI_SCHEMES.has(scheme)) return null;
+  return `${webHost.replace(/\/+$/, '')}/upi-app?link=${encodeURIComponent(url.trim())}`;
+}
+
 export class BrowserUrlLauncher implements UrlLauncher {
+  constructor(private readonly webHost: () => string = () => settings.webHost) {}
+
   async launch(url: string): Promise<boolean> {
     const scheme = launchableScheme(url);
     if (scheme === null || typeof window === 'undefined') return false;
+    const upiPage = upiAppPageOf(url, this.webHost());
+    if (upiPage !== null) {
+      // A window of its own, so the app's page stays and keeps polling for the payment. Without
+      // "noopener" the browser tells a blocked window (null) from an opened one; the page then
+      // loses its way back to ours.
+      const opened = window.open(upiPage, '_blank');
+      if (opened === null) return false;
+      opened.opener = null;
+      return true;
+    }
     if (scheme === 'http:' || scheme === 'https:') {
       // With noopener the browser returns null even when the tab opened.
       window.open(url.trim(), '_blank', 'noopener');

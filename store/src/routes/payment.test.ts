@@ -304,7 +304,12 @@ describe('UPI link', () => {
     const check = async () => ((await asha.get(`/app/w/check-upipayment?_=${Date.now()}`)).body as { id: number }).id;
     expect(await check()).toBe(0);
     const page = await fetch(`${store.url}/upi-app?link=${encodeURIComponent(link.replace('upi://', 'tez://upi/'))}`);
-    expect(await page.text()).toMatch(/Approve[\s\S]*Decline/);
+    const html = await page.text();
+    expect(html).toMatch(/Approve[\s\S]*Decline/);
+    // Reached directly or below a forwarder's prefix, the buttons post back the way the page came.
+    const action = /<form method="post" action="([^"]+)"/.exec(html)?.[1] ?? '';
+    expect(new URL(action, `${store.url}/upi-app?link=x`).pathname).toBe('/upi-app/pay');
+    expect(new URL(action, 'http://app.example/__backend/upi-app?link=x').pathname).toBe('/__backend/upi-app/pay');
     const tr = new URLSearchParams(link.slice('upi://pay?'.length)).get('tr') ?? '';
     await pagePost('/upi-app/pay', { tr, decision: 'decline' }, null);
     expect(await check()).toBe(0);

@@ -212,8 +212,10 @@ export function registerPaymentRoutes(app: FastifyInstance, ctx: StoreContext, r
     if (order.status === 'paid') return sendPage(reply, 200, storePage('Demo UPI app', '<h1>Demo UPI app</h1><p>This payment has already been made. You can go back to the Tavrin app.</p>'));
     // A link left over from a bag that was paid another way takes no money.
     if (orders.cartOrdered(order.id_cart)) return sendPage(reply, 409, storePage('Demo UPI app', `<h1>Demo UPI app</h1><p role="alert">${PAYMENT_ERRORS.linkUsed}</p>`));
+    // A relative action: the page may be reached below a path prefix (a same-origin forwarder),
+    // and its answer must go back the same way.
     const form = (decision: string, label: string) =>
-      `<form method="post" action="/upi-app/pay"><input type="hidden" name="tr" value="${escapeHtml(order.id)}"><input type="hidden" name="decision" value="${decision}"><button class="${decision}" type="submit">${label}</button></form>`;
+      `<form method="post" action="upi-app/pay"><input type="hidden" name="tr" value="${escapeHtml(order.id)}"><input type="hidden" name="decision" value="${decision}"><button class="${decision}" type="submit">${label}</button></form>`;
     return sendPage(
       reply,
       200,
