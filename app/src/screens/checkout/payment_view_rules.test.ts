@@ -5,7 +5,6 @@ import {
   codPanel,
   codSubtitle,
   deliveryAddressOf,
-  isFreeOrder,
   payButtonLabel,
   priceRows,
   retryTotalLine,
@@ -27,18 +26,15 @@ const summary = (over: Record<string, unknown> = {}) => ({
   ...over,
 });
 
-describe('amount and the free order', () => {
+describe('amount due', () => {
   it.each([
-    ['a number', summary(), 0, 1000, false],
-    ['the COD fee added as sent', summary(), 49, 1049, false],
-    ['decimals print as the store sent them', summary({ total_price: 999.5 }), 0, 999.5, false],
-    ['a total of 0 is free', summary({ total_price: 0 }), 0, 0, true],
-    ['a failed load (no summary) is no free order', undefined, 0, 0, false],
-    ['a summary without total_price is no free order', {}, 0, 0, false],
-    ['a broken total is no free order', { total_price: 'abc' }, 0, 0, false],
-  ])('%s', (_name, s, fee, amount, free) => {
+    ['a number', summary(), 0, 1000],
+    ['the COD fee added as sent', summary(), 49, 1049],
+    ['decimals print as the store sent them', summary({ total_price: 999.5 }), 0, 999.5],
+    ['no summary', undefined, 0, 0],
+    ['a broken total', { total_price: 'abc' }, 49, 49],
+  ])('%s', (_name, s, fee, amount) => {
     expect(amountDue(s, fee)).toBe(amount);
-    expect(isFreeOrder(s)).toBe(free);
   });
 });
 

@@ -26,11 +26,6 @@ export function rupees(amount: number): string {
   return `₹${amount}`;
 }
 
-/** A loaded summary whose total is 0: the order is paid from the store wallet. A failed load is no free order. */
-export function isFreeOrder(summary: CartSummary | undefined): boolean {
-  return totalPriceOf(summary) === 0;
-}
-
 export function isCodAdvance(options: PaymentOptions | undefined): boolean {
   return readBool(options?.codAdvance);
 }

@@ -4,12 +4,9 @@ import { alertCircle } from 'ionicons/icons';
 import { useRead, useSelect } from '../../state/hooks';
 import { cartProvider } from '../cart/cart_provider';
 import { isCodAdvance, retryTotalLine, waiverLine } from './payment_view_rules';
-import { selectPaymentProvider } from './select_payment_provider';
+import { selectPaymentProvider, UPI_NOT_RECEIVED, UPI_WAITING_TITLE } from './select_payment_provider';
 
 export const OPTIONS_FAILED = "Couldn't load payment options";
-export const UPI_WAITING = 'Waiting for your UPI payment';
-export const UPI_NOT_RECEIVED = "We haven't received your payment yet. If money was taken, your order will show in My Orders.";
-export const UPI_LINK_FAILED = "Couldn't start the UPI payment. Please try again.";
 
 // Above the overlays' own back-button handlers (100): the dialogs decide what back does.
 const DIALOG_BACK_PRIORITY = 101;
@@ -137,7 +134,7 @@ export function UpiWaitingDialog() {
   const payment = useRead(selectPaymentProvider);
   useBackButton(() => payment.cancelUpiPoll());
   return (
-    <Dialog id="sp-upi-wait" label={UPI_WAITING} testId="upi-waiting-dialog">
+    <Dialog id="sp-upi-wait" label={UPI_WAITING_TITLE} testId="upi-waiting-dialog">
       <div className="sp-wait" role="status">
         <IonSpinner name="circular" aria-hidden="true" />
         <p>Finish the payment in your UPI app. This page moves on once it has arrived.</p>
@@ -146,7 +143,7 @@ export function UpiWaitingDialog() {
         <button type="button" className="sp-text-button" onClick={() => payment.cancelUpiPoll()}>
           Cancel
         </button>
-        <button type="button" className="sp-text-button" onClick={() => void payment.checkUpiPaymentNow()}>
+        <button type="button" className="sp-text-button" onClick={() => void payment.checkUpiStatusNow()}>
           Check status
         </button>
       </div>
@@ -160,7 +157,7 @@ export function UpiPendingNotice() {
   return (
     <div className="sp-notice" role="status" data-testid="upi-pending">
       <p>{UPI_NOT_RECEIVED}</p>
-      <button type="button" className="sp-retry-button" onClick={() => void payment.checkUpiPaymentNow()}>
+      <button type="button" className="sp-retry-button" onClick={() => void payment.checkUpiStatusNow()}>
         Check again
       </button>
     </div>

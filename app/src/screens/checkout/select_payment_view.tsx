@@ -11,14 +11,13 @@ import { afterNextPaint } from '../../utils/after_paint';
 import { checkAndNavigate, TavrinAppBar2 } from '../../widgets/app_bar';
 import { CardShimmer } from '../../widgets/card_shimmer';
 import { cartProvider } from '../cart/cart_provider';
-import { PaymentCheckout, type PaymentCheckoutUi } from './payment_checkout';
-import { amountDue, isFreeOrder, payButtonLabel, rupees, showsBalanceLine } from './payment_view_rules';
+import { isFreeOrder, PaymentCheckout, type PaymentCheckoutUi } from './payment_checkout';
+import { amountDue, payButtonLabel, rupees, showsBalanceLine } from './payment_view_rules';
 import {
   MissingContactDialog,
   OptionsFailedNotice,
   PleaseWaitDialog,
   RetrySheet,
-  UPI_LINK_FAILED,
   UpiPendingNotice,
   UpiWaitingDialog,
 } from './select_payment_dialogs';
@@ -48,12 +47,12 @@ export function SelectPaymentView() {
   const upiPolling = useSelect(selectPaymentProvider, (p) => p.upiPolling);
   const upiPollEnded = useSelect(selectPaymentProvider, (p) => p.upiPollEnded);
   const summary = useSelect(cartProvider, (p) => p.summary);
-  const cartFailed = useSelect(cartProvider, (p) => p.loadFailed);
+  const lastLoadOk = useSelect(cartProvider, (p) => p.lastLoadOk);
 
   const [retryOpen, setRetryOpen] = useState(false);
   const [contactOpen, setContactOpen] = useState(false);
   const [waitOpen, setWaitOpen] = useState(false);
-  // The checkout's `ready` and its start-up lists are plain fields: the page reads them again after each step.
+  // The checkout notifies when `ready`, `loadFailed` or its start-up lists change.
   const [, refresh] = useReducer((n: number) => n + 1, 0);
 
   const content = useRef<HTMLIonContentElement>(null);
@@ -84,19 +83,16 @@ export function SelectPaymentView() {
 
   useEffect(() => {
     mounted.current = true;
+    checkout.addListener(refresh);
     let started = false;
     const cancel = afterNextPaint(() => {
       if (!mounted.current || started) return;
       started = true;
-      void checkout
-        .start()
-        .catch((error: unknown) => log(`SelectPaymentView start ${errorText(error)}`))
-        .then(() => {
-          if (mounted.current) refresh();
-        });
+      void checkout.start().catch((error: unknown) => log(`SelectPaymentView start ${errorText(error)}`));
     });
     return () => {
       mounted.current = false;
+      checkout.removeListener(refresh);
       cancel();
       // React may unmount and mount the page again at once (development): only a page that stays gone ends its visit.
       setTimeout(() => {
@@ -115,27 +111,20 @@ export function SelectPaymentView() {
     left.current = false;
     setContactOpen(false);
     checkout.resumed();
-    refresh();
   }, [checkout]);
 
   // "Please wait..." follows the provider's flag; the confirmation follows a paid poll.
   const wasWaiting = useRef(payment.upiWaiting);
   const wasPaid = useRef(payment.upiPaid);
-  const wasLinkFailed = useRef(payment.upiLinkFailed);
   useListen(selectPaymentProvider, (p: SelectPaymentProvider) => {
     if (p.upiWaiting !== wasWaiting.current) {
       wasWaiting.current = p.upiWaiting;
       setWaitOpen(p.upiWaiting);
     }
-    if (p.upiLinkFailed !== wasLinkFailed.current) {
-      wasLinkFailed.current = p.upiLinkFailed;
-      if (p.upiLinkFailed) {
-        setWaitOpen(false);
-        if (navigation.topLocation() === ownLocation) toasts().show(UPI_LINK_FAILED);
-      }
-    }
-    if (p.upiPaid && !wasPaid.current) {
-      wasPaid.current = true;
+    // Each visit starts the link state afresh (the flag goes off again): only its turning on counts.
+    const turnedPaid = p.upiPaid && !wasPaid.current;
+    wasPaid.current = p.upiPaid;
+    if (turnedPaid) {
       const id = readInt(p.upiPaymentStatus?.id, 0, { fromText: true });
       if (id > 0 && navigation.topLocation() === ownLocation) void navigation.push(`/thankyou?id=${id}&payment=`);
     }
@@ -176,15 +165,11 @@ export function SelectPaymentView() {
   };
 
   const run = (step: () => Promise<void>) => {
-    void step()
-      .catch((error: unknown) => log(`SelectPaymentView ${errorText(error)}`))
-      .then(() => {
-        if (mounted.current) refresh();
-      });
+    void step().catch((error: unknown) => log(`SelectPaymentView ${errorText(error)}`));
   };
 
-  const failed = optionsFailed || (cartFailed && summary === undefined);
-  const freeOrder = isFreeOrder(summary);
+  const failed = optionsFailed || checkout.loadFailed;
+  const freeOrder = isFreeOrder({ lastLoadOk, summary });
   const payDisabled = processing || !checkout.ready || failed || upiPolling;
   const label = payButtonLabel(selected, options, freeOrder);
 

@@ -12,7 +12,7 @@ function imageUrl(file: string): string | undefined {
 }
 
 export function CardImageView({ image, height }: { image: CardImage; height?: number }) {
-  return <img className="ccf-image" src={imageUrl(image.file)} alt="" aria-hidden="true" style={{ width: image.width, height }} />;
+  return <img className="ccf-image" src={imageUrl(image.file)} data-image={image.file} alt="" aria-hidden="true" style={{ width: image.width, height }} />;
 }
 
 const NUMBER_FORMATTERS: readonly InputFormatter[] = [
