@@ -2837,11 +2837,14 @@ async function expectHeld(c: Case, endpoint: Endpoint, fault: Fault, faultedAt: 
   // No blank or frozen screen: the app bar stays with a way back or on, or the open sheet can close.
   await expect(appBar(page)).toBeVisible();
   // An open dialog hides the page beneath it from the accessibility tree: its own way out counts.
+  const retrySheet = page.getByRole('button', { name: 'Try other payment method', exact: true });
   const way = (await loginSheet(page).isVisible())
     ? loginSheet(page).getByRole('button', { name: 'Close' })
     : (await mobileDialog(page).isVisible())
       ? mobileDialog(page).getByRole('button', { name: 'Cancel' })
-      : appBar(page).getByRole('button', { name: /^(Back|Menu)$/ }).first();
+      : (await retrySheet.isVisible())
+        ? retrySheet
+        : appBar(page).getByRole('button', { name: /^(Back|Menu)$/ }).first();
   await expect(way).toBeEnabled();
   expect(fatal.lines, 'fatal crash reports (uncaught errors or rejections)').toEqual([]);
   if (fault.fails && endpoint.success !== undefined) {
