@@ -101,6 +101,8 @@ interface Endpoint {
   holds?: (c: Case, fault: Fault) => Promise<void>;
   /** Faults the journey can't be walked on from (each says why where it is used). */
   skip?: FaultName[];
+  /** The app waits on purpose while this request is asked again (a UPI payment in another app): its spinner may stay. */
+  waits?: boolean;
 }
 
 interface Step {
@@ -2813,6 +2815,7 @@ const UPI_LINK_JOURNEY: Journey = {
           method: 'GET',
           path: '/app/w/check-upipayment',
           skip: AFTER_PAYMENT,
+          waits: true,
           wrong: { 'string for a number': { id: 'seven', status: 5 }, null: { id: null, status: null } },
           success: { url: /\/thankyou/ },
           holds: atMostOneOrder,
@@ -2833,7 +2836,7 @@ const LOADERS = 'ion-spinner, ion-progress-bar, [data-testid="product-list-shimm
 async function expectHeld(c: Case, endpoint: Endpoint, fault: Fault, faultedAt: number, fatal: FatalReports): Promise<void> {
   const { page } = c;
   // Spinners, loading lines and placeholders end.
-  await expect(page.locator(LOADERS).filter({ visible: true }), 'a loader still shows').toHaveCount(0, { timeout: 3000 });
+  if (endpoint.waits !== true) await expect(page.locator(LOADERS).filter({ visible: true }), 'a loader still shows').toHaveCount(0, { timeout: 3000 });
   // No blank or frozen screen: the app bar stays with a way back or on, or the open sheet can close.
   await expect(appBar(page)).toBeVisible();
   // An open dialog hides the page beneath it from the accessibility tree: its own way out counts.

@@ -38,6 +38,9 @@ import {
   type Choice,
 } from './payment_steps';
 
+// How the app's forwarder hands a redirect back unfollowed.
+const REDIRECT_HEADER = 'x-tavrin-location';
+
 const button = (page: Page, name: string) => paymentScreen(page).getByRole('button', { name, exact: true });
 const sheetButton = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
 
@@ -271,20 +274,23 @@ test.describe('failures the shopper sees', () => {
     { name: 'an id that is no whole number', location: (real) => real.replace(/id=(\d+)/, 'id=$1abc') },
   ];
   for (const lookalike of LOOKALIKES) {
-    test(`a thank-you lookalike (${lookalike.name}) opens no confirmation`, async ({ page, store }) => {
+    test(`a thank-you lookalike after a gateway payment (${lookalike.name}) opens no confirmation`, async ({ page, store }) => {
       await openPayment(page, store);
-      await page.route('http://thank-you.example/**', (route) => route.fulfill({ contentType: 'text/html', body: '<h1>Thank you</h1>' }));
-      await page.route('**/payment/razorpay', async (route) => {
+      // The store's own answer, its redirect turned into the lookalike on its way to the page.
+      await page.route('**/payment/razorpay*', async (route) => {
         const response = await route.fetch({ maxRedirects: 0 });
-        const real = response.headers().location ?? '';
-        await route.fulfill({ status: 302, headers: { location: real === '' ? '/' : lookalike.location(real) } });
+        const headers = response.headers();
+        const real = headers[REDIRECT_HEADER] ?? headers.location ?? '';
+        expect(real).toMatch(/\/thank-you\?id=\d+$/);
+        const name = headers[REDIRECT_HEADER] !== undefined ? REDIRECT_HEADER : 'location';
+        await route.fulfill({ status: response.status(), headers: { ...headers, [name]: lookalike.location(real) }, body: await response.body() });
       });
       await choose(page, { kind: 'saved card' });
       await payNow(page);
       await expect(page).toHaveURL(WEBVIEW_URL);
       await expect.poll(async () => (await store.received('/payment/razorpay')).length).toBe(1);
       await expectNoConfirmation(page, 3000);
-      await expect(topPage(page).getByText('Thank you!')).toHaveCount(0);
+      await expect(page).toHaveURL(WEBVIEW_URL);
     });
   }
 });

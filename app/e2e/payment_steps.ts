@@ -242,7 +242,7 @@ export async function doubleTap(locator: Locator): Promise<void> {
 }
 
 /** The amount of the bottom bar as it reads ("₹2947"). */
-export const amountDue = (page: Page): Locator => paymentScreen(page).getByText(/^₹\d+(\.\d+)?$/).first();
+export const amountDue = (page: Page): Locator => paymentScreen(page).getByTestId('payment-amount');
 
 // ---------------------------------------------------------------------------------------
 // The gateway's authentication step and the stand-in UPI app
@@ -253,7 +253,7 @@ export const authStep = (page: Page): Locator => page.getByRole('dialog').filter
 export async function authenticate(page: Page, code: string): Promise<void> {
   const step = authStep(page);
   await expect(step).toBeVisible();
-  await step.getByRole('textbox').first().fill(code);
+  await step.getByLabel('Authentication code').fill(code);
   await step.getByRole('button', { name: 'Pay', exact: true }).click();
 }
 
