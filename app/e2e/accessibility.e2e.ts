@@ -22,6 +22,7 @@ import {
   topPage,
   wishlistTiles,
 } from './journey_steps';
+import { authStep, CARDS, choose, expectConfirmation, makeBagFree, openPayment, paymentScreen, payNow, TEXTS, upiAppPage, watchForUpiApp } from './payment_steps';
 
 const FAILING_IMPACTS = new Set(['serious', 'critical']);
 
@@ -843,6 +844,72 @@ STATES.push(
     reach: async (page) => {
       await page.goto('/payment-webview');
       await expect(topPage(page).getByRole('button', { name: 'My Orders' })).toBeVisible();
+    },
+  },
+);
+
+// The payment screen's states, its retry sheet, the gateway's code step and the UPI wait.
+STATES.push(
+  { name: 'the payment screen', reach: async (page, store) => void (await openPayment(page, store)) },
+  {
+    name: 'the payment screen with its price details, a UPI id and the new-card form',
+    reach: async (page, store) => {
+      await openPayment(page, store);
+      await paymentScreen(page).getByText('View price details').click();
+      await choose(page, { kind: 'upi id', vpa: 'success@demobank' });
+      await choose(page, { kind: 'new card', number: CARDS.pays });
+    },
+  },
+  {
+    name: 'the payment screen with cash on delivery and an advance',
+    reach: async (page, store) => {
+      await openPayment(page, store, { config: { COD_ADVANCE_RETURN_RATE: '0.2' } });
+      await choose(page, { kind: 'cod' });
+      await expect(paymentScreen(page).getByText('*Pay balance on delivery')).toBeVisible();
+    },
+  },
+  {
+    name: 'the payment screen of a free bag',
+    reach: (page, store) => openPayment(page, store, { prepare: (state) => makeBagFree(store, state) }).then(() => undefined),
+  },
+  {
+    name: 'the payment screen whose options failed',
+    reach: async (page, store) => {
+      await store.fault({ path: '/app/w/payment-options', status: 500, times: 1 });
+      await openPayment(page, store, { ready: false });
+      await expect(paymentScreen(page).getByRole('button', { name: 'Retry', exact: true })).toBeVisible();
+    },
+  },
+  {
+    name: 'the retry sheet after a declined card',
+    reach: async (page, store) => {
+      await openPayment(page, store);
+      await choose(page, { kind: 'new card', number: CARDS.declines });
+      await payNow(page);
+      await expect(page.getByRole('button', { name: TEXTS.placeCod })).toBeVisible();
+    },
+  },
+  {
+    name: 'the gateway\'s code step',
+    reach: async (page, store) => {
+      await openPayment(page, store);
+      await choose(page, { kind: 'new card', number: CARDS.authenticates });
+      await payNow(page);
+      await expect(authStep(page)).toBeVisible();
+    },
+  },
+  {
+    name: 'the UPI link waiting for its payment, then given up',
+    reach: async (page, store) => {
+      await openPayment(page, store, { config: { USE_PAYTM_UPI_QR: '1' } });
+      await choose(page, { kind: 'upi app', name: 'Paytm' });
+      const opened = watchForUpiApp(page.context());
+      await payNow(page);
+      const upi = await upiAppPage(page, opened);
+      if (upi !== page) await upi.close();
+      await expect(paymentScreen(page).getByText(TEXTS.waiting)).toBeVisible();
+      await paymentScreen(page).getByRole('button', { name: 'Cancel', exact: true }).click();
+      await expect(paymentScreen(page).getByText(TEXTS.pending)).toBeVisible();
     },
   },
 );

@@ -2,8 +2,8 @@
 // a fault. The grid is the data below (journeys, their steps' requests, faults); every
 // (journey, request, fault) is a test of its own.
 //
-// Not walked yet, for want of screens: search, payment (beyond the delivery-address step) and
-// orders.
+// Not walked yet, for want of screens: search and orders. Paying is walked with the saved card,
+// cash on delivery and a UPI link.
 import type { Locator, Page } from '@playwright/test';
 import { chatDesk, routeChat } from './chat_socket';
 import { expect, test, type FaultSpec, type StoreControl } from './fixtures';
@@ -99,6 +99,10 @@ interface Endpoint {
   success?: { toasts?: string[]; url?: RegExp; shown?: (c: Case) => Locator; stillGuest?: boolean };
   /** What must hold whatever the fault. */
   holds?: (c: Case, fault: Fault) => Promise<void>;
+  /** Faults the journey can't be walked on from (each says why where it is used). */
+  skip?: FaultName[];
+  /** The app waits on purpose while this request is asked again (a UPI payment in another app): its spinner may stay. */
+  waits?: boolean;
 }
 
 interface Step {
@@ -2508,7 +2512,320 @@ const BANK_ACCOUNT_JOURNEY: Journey = {
   ],
 };
 
-const JOURNEYS: readonly Journey[] = [START_JOURNEY, LIST_JOURNEY, SIGN_IN_JOURNEY, REGISTER_JOURNEY, WISHLIST_JOURNEY, ACCOUNT_JOURNEY, PRODUCT_JOURNEY, SIZE_CHART_JOURNEY, REVIEWS_JOURNEY, WRITE_REVIEW_JOURNEY, PRODUCT_SECTIONS_JOURNEY, BAND_JOURNEY, VIDEO_JOURNEY, DELIVERY_JOURNEY, ADDRESS_JOURNEY, CHECKOUT_ADDRESS_JOURNEY, DELIVERY_ADDRESS_JOURNEY, PROFILE_JOURNEY, MOBILE_JOURNEY, CLOSE_JOURNEY, CHAT_JOURNEY, BAG_JOURNEY, BAG_LINES_JOURNEY, WALLET_JOURNEY, BANK_ACCOUNT_JOURNEY];
+// ---------------------------------------------------------------------------------------
+// Paying: the saved card, cash on delivery and a UPI link, each to its confirmation. Whatever
+// the fault, a payment makes at most one order and nothing of a success shows after a failure.
+
+const PAY_STEP = '/select-payment';
+const PAYER_ID = 1;
+const payHeading = (page: Page): Locator => topPage(page).getByText('How do you want to pay?', { exact: true });
+const payBarButton = (page: Page): Locator => topPage(page).getByRole('button', { name: /^(Pay Now|Pay on Delivery|Pay ₹\d+ Now|Place Order)$/ });
+const orderPlaced = (page: Page): Locator => topPage(page).getByText('Your order has been successfully placed.');
+const payOption = (page: Page, text: string): Locator => topPage(page).getByText(text, { exact: true }).first();
+
+async function payerOrders(c: Case): Promise<number[]> {
+  return (await c.store.orders()).filter((o) => o.id_customer === PAYER_ID).map((o) => o.id_order);
+}
+
+async function atMostOneOrder(c: Case): Promise<void> {
+  expect((await payerOrders(c)).length, 'orders of one payment').toBeLessThanOrEqual(1);
+}
+
+async function openPaymentStep(c: Case, config: Record<string, string> = {}): Promise<void> {
+  for (const [name, value] of Object.entries(config)) await c.store.setConfig(name, value);
+  await openDeliveryStep(c.page);
+  await expect(deliverButton(c.page)).toBeEnabled();
+  await deliverButton(c.page).click();
+  await expect(c.page).toHaveURL(/\/select-payment(\/~\/\d+)?$/);
+  await pageSettled(c.page);
+}
+
+/**
+ * The delivery-address step, then the payment screen with its options (its own loads of the
+ * bag and the options): a failed load is retried from the screen's Retry, else opened anew.
+ */
+function paymentScreenSteps(config: Record<string, string>, endpoints: Endpoint[]): Step[] {
+  return [
+    {
+      name: 'open the delivery-address step',
+      act: async (c) => {
+        for (const [name, value] of Object.entries(config)) await c.store.setConfig(name, value);
+        await openDeliveryStep(c.page);
+      },
+      done: async ({ page }) => {
+        await expect(deliverButton(page)).toBeEnabled();
+      },
+      endpoints: [],
+    },
+    {
+      name: 'open the payment screen',
+      act: async ({ page }) => {
+        await pageSettled(page);
+        await deliverButton(page).click();
+        await expect(page).toHaveURL(/\/select-payment(\/~\/\d+)?$/);
+      },
+      done: async ({ page }) => {
+        await expect(payHeading(page)).toBeVisible();
+        await expect(payBarButton(page)).toBeEnabled();
+      },
+      retry: async (c) => {
+        const again = topPage(c.page).getByRole('button', { name: 'Retry', exact: true });
+        if (onPage(c.page, PAY_STEP) && (await again.isVisible())) await again.click();
+        else await openPaymentStep(c, config);
+      },
+      endpoints,
+    },
+  ];
+}
+
+/** Where a fault left a payment, the shopper's way on to the confirmation. */
+async function payAgain(c: Case, pay: (c: Case) => Promise<void>): Promise<void> {
+  const { page } = c;
+  const retry = topPage(page).getByRole('button', { name: 'Retry', exact: true });
+  if (onPage(page, '/thankyou')) {
+    if (await retry.isVisible()) await retry.click();
+    return;
+  }
+  const [made] = await payerOrders(c);
+  if (made !== undefined) {
+    // The store made the order though the app lost its answer (it gave up on a slow
+    // request, or the result page failed after the capture): the shopper finds it in My
+    // Orders; here its confirmation is opened.
+    await page.evaluate((l) => (window as unknown as { __tavrinPush: (l: string) => Promise<void> }).__tavrinPush(l), `/thankyou?id=${made}&payment=`);
+    return;
+  }
+  const tryOther = page.getByRole('button', { name: 'Try other payment method', exact: true });
+  if (await tryOther.isVisible()) await tryOther.click();
+  const tryAgain = topPage(page).getByRole('button', { name: 'Try again', exact: true });
+  if (onPage(page, '/payment-webview') && (await tryAgain.isVisible())) {
+    await tryAgain.click();
+    return;
+  }
+  if (onPage(page, '/payment-webview')) await tapAppBar(page, 'Back');
+  if (!onPage(page, PAY_STEP)) await openPaymentStep(c);
+  if (await retry.isVisible()) await retry.click();
+  await expect(payHeading(page)).toBeVisible();
+  await pay(c);
+}
+
+async function confirmedOnce(c: Case): Promise<void> {
+  await expect(c.page).toHaveURL(/\/thankyou(\/~\/\d+)?\?id=\d+/, { timeout: 15_000 });
+  await expect(orderPlaced(c.page)).toBeVisible();
+  const id = Number(new URL(c.page.url()).searchParams.get('id'));
+  await expect(topPage(c.page).getByText(`Order# ${id}`)).toBeVisible();
+  expect(await payerOrders(c), 'the one order of the payment').toEqual([id]);
+}
+
+const PAYMENT_OPTIONS_ANSWERS: Partial<Record<WrongTypes, unknown>> = {
+  'string for a number': {
+    razorpayOrder: { id: 'order_Broken0001', amount: 'lots', currency: 'INR' },
+    razorpayCustomerId: 7,
+    razorpaySavedCards: [{ token: 5, card_no: 1111, icon: 3 }],
+    isCODAvailable: 'yes',
+    codFee: 'forty-nine',
+    codAdvance: 'no',
+    codAdvanceFee: 'hundred',
+    codMessage: 5,
+    edd: 3,
+    paymentOptionsOrder: ['rzp-cc'],
+  },
+  'object for a list': { razorpayOrder: [], razorpaySavedCards: {}, paymentOptionsOrder: {}, isCODAvailable: true, codFee: 49 },
+  null: {
+    razorpayOrder: null,
+    razorpayCustomerId: null,
+    razorpaySavedCards: null,
+    isCODAvailable: null,
+    codFee: null,
+    codAdvance: null,
+    codAdvanceFee: null,
+    codMessage: null,
+    edd: null,
+    paymentOptionsOrder: null,
+  },
+};
+
+/** The demo bag costs money: no answer of the screen's loads, failed or odd, makes it a free order. */
+async function noFreeOrder({ page }: Case): Promise<void> {
+  await expect(topPage(page).getByRole('button', { name: 'Place Order' })).toHaveCount(0);
+}
+
+const paymentOptions: Endpoint = {
+  method: 'GET',
+  path: '/app/w/payment-options',
+  wrong: PAYMENT_OPTIONS_ANSWERS,
+  holds: async (c, fault) => {
+    const { page } = c;
+    await noFreeOrder(c);
+    if (fault.fails && fault.name !== '401') await expect(topPage(page).getByRole('button', { name: 'Retry', exact: true })).toBeVisible();
+  },
+};
+
+// A 401 after the gateway took the money leaves an ordered bag: the journey can't be walked anew.
+const AFTER_PAYMENT: FaultName[] = ['401'];
+
+const orderLoad: Endpoint = {
+  method: 'GET',
+  path: '/app/w/order-details',
+  skip: AFTER_PAYMENT,
+  wrong: {
+    'string for a number': { order: { id_order: 'new', orderRows: [{ product_id: 'x', product_quantity: 'two', total_price_tax_incl: 'cheap' }], total_paid: 'all', total_paid_ad: 'all' } },
+    'object for a list': { order: { id_order: 1, orderRows: {} } },
+    null: { order: null, reasons: null },
+  },
+  success: { shown: (c) => orderPlaced(c.page) },
+  holds: async ({ page }, fault) => {
+    if (fault.fails) await expect(topPage(page).getByText("We couldn't load this order")).toBeVisible();
+  },
+};
+
+const afterOrder: Endpoint[] = [
+  orderLoad,
+  {
+    method: 'GET',
+    path: '/app/w/frequently-bought-together',
+    skip: AFTER_PAYMENT,
+    wrong: { 'string for a number': { products: brokenTiles['string for a number'] }, 'object for a list': { products: {} }, null: { products: null } },
+  },
+  { method: 'GET', path: '/track.gif', ignoresAnswer: true, skip: AFTER_PAYMENT },
+];
+
+async function payWithSavedCard({ page }: Case): Promise<void> {
+  await payOption(page, 'XXXX XXXX XXXX 1111').click();
+  await expect(topPage(page).getByText('CVV not required')).toBeVisible();
+  await payBarButton(page).click();
+}
+
+const CARD_PAYMENT_JOURNEY: Journey = {
+  name: 'paying with the saved card',
+  start: 'signed in',
+  needsSignIn: true,
+  steps: [
+    ...paymentScreenSteps({}, [paymentOptions, { ...cart, holds: noFreeOrder }]),
+    {
+      name: 'pay with the saved card',
+      act: payWithSavedCard,
+      done: confirmedOnce,
+      retry: (c) => payAgain(c, payWithSavedCard),
+      reached: async (c) => onPage(c.page, '/thankyou') && (await shows(orderPlaced(c.page))),
+      endpoints: [
+        { method: 'POST', path: '/app/w/select-payment-option', ignoresAnswer: true, skip: AFTER_PAYMENT },
+        {
+          method: 'POST',
+          path: '/gateway/v1/payments',
+          wrong: {
+            'string for a number': { event: 'payment.success', data: { razorpay_payment_id: 5, razorpay_order_id: 6, razorpay_signature: 7 } },
+            'object for a list': { event: 'payment.error', error: [] },
+            null: { event: null, data: null, error: null },
+          },
+          success: { url: /\/(payment-webview|thankyou)/ },
+          holds: atMostOneOrder,
+        },
+        {
+          method: 'POST',
+          path: '/payment/razorpay',
+          skip: AFTER_PAYMENT,
+          success: { url: /\/thankyou/ },
+          holds: atMostOneOrder,
+        },
+        ...afterOrder,
+      ],
+    },
+  ],
+};
+
+async function payOnDelivery({ page }: Case): Promise<void> {
+  await payOption(page, 'Cash on Delivery').click();
+  await expect(payBarButton(page)).toHaveText('Pay on Delivery');
+  await payBarButton(page).click();
+}
+
+const COD_JOURNEY: Journey = {
+  name: 'cash on delivery',
+  start: 'signed in',
+  needsSignIn: true,
+  steps: [
+    ...paymentScreenSteps({}, []),
+    {
+      name: 'pay on delivery',
+      act: payOnDelivery,
+      done: confirmedOnce,
+      retry: (c) => payAgain(c, payOnDelivery),
+      reached: async (c) => onPage(c.page, '/thankyou') && (await shows(orderPlaced(c.page))),
+      endpoints: [
+        {
+          method: 'POST',
+          path: '/payment/cashondelivery',
+          success: { url: /\/thankyou/ },
+          holds: async (c, fault) => {
+            await atMostOneOrder(c);
+            // The web page's own post failed: it says so and offers another try.
+            if (fault.fails && fault.name !== '401') {
+              await expect(topPage(c.page).getByRole('button', { name: 'Try again', exact: true })).toBeVisible();
+              await expect(topPage(c.page).getByRole('button', { name: 'My Orders', exact: true })).toBeVisible();
+            }
+          },
+        },
+      ],
+    },
+  ],
+};
+
+async function payByUpiLink(c: Case): Promise<void> {
+  const { page } = c;
+  await payOption(page, 'PhonePe').click();
+  const opened = page.context().waitForEvent('page', { timeout: 8000 }).catch(() => null);
+  await payBarButton(page).click();
+  const upi = (await opened) ?? page;
+  await expect(upi).toHaveURL(/\/upi-app\?link=/);
+  await upi.getByRole('button', { name: 'Approve' }).click();
+  await expect(upi.getByRole('button', { name: 'Approve' })).toHaveCount(0);
+  if (upi !== page) await upi.close();
+}
+
+const UPI_LINK_JOURNEY: Journey = {
+  name: 'paying by UPI link',
+  start: 'signed in',
+  needsSignIn: true,
+  steps: [
+    ...paymentScreenSteps({ USE_PAYTM_UPI_QR: '1' }, [
+      {
+        method: 'GET',
+        path: '/app/w/payment-genqr',
+        wrong: { 'string for a number': { data: 5 }, 'object for a list': { data: [] }, null: { data: null } },
+      },
+    ]),
+    {
+      name: 'pay by PhonePe and approve',
+      act: payByUpiLink,
+      done: confirmedOnce,
+      // The payment was approved: asking again finds its order.
+      retry: async (c) => {
+        if (onPage(c.page, '/thankyou')) return payAgain(c, payByUpiLink);
+        for (const name of ['Check status', 'Check again']) {
+          const ask = topPage(c.page).getByRole('button', { name, exact: true });
+          if (await ask.isVisible()) {
+            await ask.click();
+            return;
+          }
+        }
+      },
+      reached: async (c) => onPage(c.page, '/thankyou') && (await shows(orderPlaced(c.page), 12_000)),
+      endpoints: [
+        {
+          method: 'GET',
+          path: '/app/w/check-upipayment',
+          skip: AFTER_PAYMENT,
+          waits: true,
+          wrong: { 'string for a number': { id: 'seven', status: 5 }, null: { id: null, status: null } },
+          success: { url: /\/thankyou/ },
+          holds: atMostOneOrder,
+        },
+      ],
+    },
+  ],
+};
+
+const JOURNEYS: readonly Journey[] = [START_JOURNEY, LIST_JOURNEY, SIGN_IN_JOURNEY, REGISTER_JOURNEY, WISHLIST_JOURNEY, ACCOUNT_JOURNEY, PRODUCT_JOURNEY, SIZE_CHART_JOURNEY, REVIEWS_JOURNEY, WRITE_REVIEW_JOURNEY, PRODUCT_SECTIONS_JOURNEY, BAND_JOURNEY, VIDEO_JOURNEY, DELIVERY_JOURNEY, ADDRESS_JOURNEY, CHECKOUT_ADDRESS_JOURNEY, DELIVERY_ADDRESS_JOURNEY, PROFILE_JOURNEY, MOBILE_JOURNEY, CLOSE_JOURNEY, CHAT_JOURNEY, BAG_JOURNEY, BAG_LINES_JOURNEY, WALLET_JOURNEY, BANK_ACCOUNT_JOURNEY, CARD_PAYMENT_JOURNEY, COD_JOURNEY, UPI_LINK_JOURNEY];
 
 // ---------------------------------------------------------------------------------------
 // One case
@@ -2519,15 +2836,18 @@ const LOADERS = 'ion-spinner, ion-progress-bar, [data-testid="product-list-shimm
 async function expectHeld(c: Case, endpoint: Endpoint, fault: Fault, faultedAt: number, fatal: FatalReports): Promise<void> {
   const { page } = c;
   // Spinners, loading lines and placeholders end.
-  await expect(page.locator(LOADERS).filter({ visible: true }), 'a loader still shows').toHaveCount(0, { timeout: 3000 });
+  if (endpoint.waits !== true) await expect(page.locator(LOADERS).filter({ visible: true }), 'a loader still shows').toHaveCount(0, { timeout: 3000 });
   // No blank or frozen screen: the app bar stays with a way back or on, or the open sheet can close.
   await expect(appBar(page)).toBeVisible();
   // An open dialog hides the page beneath it from the accessibility tree: its own way out counts.
+  const retrySheet = page.getByRole('button', { name: 'Try other payment method', exact: true });
   const way = (await loginSheet(page).isVisible())
     ? loginSheet(page).getByRole('button', { name: 'Close' })
     : (await mobileDialog(page).isVisible())
       ? mobileDialog(page).getByRole('button', { name: 'Cancel' })
-      : appBar(page).getByRole('button', { name: /^(Back|Menu)$/ }).first();
+      : (await retrySheet.isVisible())
+        ? retrySheet
+        : appBar(page).getByRole('button', { name: /^(Back|Menu)$/ }).first();
   await expect(way).toBeEnabled();
   expect(fatal.lines, 'fatal crash reports (uncaught errors or rejections)').toEqual([]);
   if (fault.fails && endpoint.success !== undefined) {
@@ -2602,7 +2922,7 @@ for (const journey of JOURNEYS) {
       for (const endpoint of step.endpoints) {
         for (const fault of FAULTS) {
           const answer = fault.answer(endpoint);
-          if (answer === null) continue;
+          if (answer === null || endpoint.skip?.includes(fault.name) === true) continue;
           test(`${step.name}: ${endpoint.method} ${endpoint.path} answers ${fault.name}`, async ({ page, store }) => {
             const c: Case = { page, store, traffic: new Traffic(page), toasts: await ToastLog.attach(page), mark: 0, memo: new Map() };
             await runCase(c, journey, index, endpoint, fault, new FatalReports(page));

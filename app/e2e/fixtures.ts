@@ -15,6 +15,19 @@ export interface Received {
   at: number;
 }
 
+/** An order as the test control lists it. */
+export interface StoreOrder {
+  id_order: number;
+  id_customer: number;
+  id_cart: number | null;
+  gateway_order_id: string | null;
+  state: string;
+  payment_method: string;
+  total_paid: number;
+  cod_fee: number;
+  date_add: number;
+}
+
 export interface FaultSpec {
   path: string;
   method?: 'GET' | 'POST';
@@ -44,6 +57,10 @@ export class StoreControl {
   clearFaults = () => this.call('DELETE', '/__test/faults');
   clearReceived = () => this.call('DELETE', '/__test/received');
   setAppVersion = (version: number, forceUpgrade: boolean) => this.call('POST', '/__test/app-version', { version, forceUpgrade });
+  /** Sets a configuration value of the store until the next reset. */
+  setConfig = (name: string, value: string) => this.call('POST', '/__test/config', { name, value });
+  /** Every order the store holds, seeded ones included, oldest first. */
+  orders = async () => (await this.call('GET', '/__test/orders')) as StoreOrder[];
   received = async (path?: string) =>
     (await this.call('GET', `/__test/received${path ? `?path=${encodeURIComponent(path)}` : ''}`)) as Received[];
 }

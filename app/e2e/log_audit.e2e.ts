@@ -3,10 +3,7 @@
 // every crash report and every URL the page asks for is kept, then searched for the secrets
 // the journey used: one-time passwords (the real codes from the store's outbox, and a wrong
 // one typed), generated passwords, session cookies, and card, gift-card, bank-account and
-// photo fields.
-//
-// Not walked yet, for want of screens: card payments. Their fields are still covered by the
-// search for their keys in anything the log or a crash report holds.
+// photo fields. A card payment is walked with a new card typed and the gateway's code step.
 import type { Page } from '@playwright/test';
 import { chatDesk, routeChat } from './chat_socket';
 import { expect, test, type StoreControl } from './fixtures';
@@ -30,6 +27,7 @@ import {
   Traffic,
   wishlistTiles,
 } from './journey_steps';
+import { AUTH_CODE, authenticate, CARDS, choose, expectConfirmation, openPayment, payNow } from './payment_steps';
 
 interface KeptReport {
   message: string;
@@ -165,9 +163,10 @@ function findings(audit: Audit, secrets: Secret[]): string[] {
 }
 
 /** The audit saw the development-level log: POST data, answer bodies and the reports' data. */
-function expectLogSeen(audit: Audit): void {
-  expect(audit.log.some((l) => l.includes('"otp":"[redacted]"')), 'the POST data lines').toBe(true);
+function expectLogSeen(audit: Audit, { reports = true, otp = true } = {}): void {
+  if (otp) expect(audit.log.some((l) => l.includes('"otp":"[redacted]"')), 'the POST data lines').toBe(true);
   expect(audit.log.some((l) => l.startsWith('Response body: ')), 'the answer bodies').toBe(true);
+  if (!reports) return;
   const reasons = audit.reports.map((r) => r.reason ?? '');
   expect(reasons.some((r) => r.includes(', data: ') && r.includes(', error: Something went wrong - 500')), 'a bad status report with data').toBe(true);
   expect(reasons.some((r) => r.includes(', data: ') && r.includes(', Error occurred: ')), 'an exception report with data').toBe(true);
@@ -484,6 +483,42 @@ test.describe('log and crash-report audit', () => {
     const secrets: Secret[] = [0, Math.floor(base64.length / 2), base64.length - 80].map((at) => ({ kind: 'the review photo', value: base64.slice(at, at + 64) }));
     secrets.push({ kind: 'the picked file', value: picture.slice(100, 164) });
     expect(findings(audit, secrets)).toEqual([]);
+  });
+  test('a new card paid with the gateway\'s code step (a declined card first) leaks no card field or code, and none reaches the store but its gateway', async ({ page, store }) => {
+    const audit = Audit.attach(page);
+    const card = { number: CARDS.authenticates, name: 'Ishaan Cardholder', expiry: '11/31', cvv: '739' };
+    await openPayment(page, store);
+    // A declined card first: its fields go through the failure path, the retry sheet and back.
+    await choose(page, { kind: 'new card', ...card, number: CARDS.declines });
+    await payNow(page);
+    await page.getByRole('button', { name: 'Try other payment method', exact: true }).click();
+    await choose(page, { kind: 'new card', ...card });
+    await payNow(page);
+    await authenticate(page, AUTH_CODE);
+    await expectConfirmation(page, store, 'Card');
+    await audit.keep();
+
+    const digits = (n: string) => n.replace(/\s/g, '');
+    const numbers = [CARDS.authenticates, CARDS.declines].flatMap((n) => [digits(n), n, digits(n).replace(/(\d{4})(?=\d)/g, '$1  ')]);
+    const secrets: Secret[] = [
+      ...numbers.map((value) => ({ kind: 'a card number', value })),
+      { kind: 'the card holder', value: card.name },
+      { kind: 'the expiry', value: card.expiry },
+      // Three digits are in many texts: the CVV counts as a text value of its own.
+      { kind: 'the CVV', value: `"${card.cvv}"` },
+      { kind: 'the code of the gateway step', value: AUTH_CODE },
+    ];
+    expectLogSeen(audit, { reports: false, otp: false });
+    expect(findings(audit, secrets)).toEqual([]);
+    // Only the gateway takes the card: no request of the app's own, no payment page.
+    const seen = (await store.received()).filter((r) => !r.path.startsWith('/gateway/'));
+    expect(seen.filter((r) => r.path === '/payment/razorpay'), 'the result page was posted').toHaveLength(1);
+    for (const r of seen) {
+      const text = `${r.url} ${JSON.stringify(r.body)}`;
+      for (const value of [digits(card.number), digits(CARDS.declines), card.name, card.expiry, 'card[', 'cvv']) {
+        expect(text.includes(value), `${value} in ${r.method} ${r.path}`).toBe(false);
+      }
+    }
   });
   test('a chat of a signed-in shopper leaks no session and no message text, and its device map holds no serial number', async ({ page, store }) => {
     const audit = Audit.attach(page);

@@ -37,6 +37,7 @@ import {
   sendFaultAnswer,
   type AppVersionSetting,
   type ReceivedRequest,
+  type TestOrder,
 } from './test_control';
 
 export type { FaultSpec, ReceivedRequest, AppVersionSetting } from './test_control';
@@ -156,6 +157,13 @@ export async function startStore(options: StoreOptions = {}): Promise<RunningSto
       setConfig: (name, value) => {
         db.prepare('INSERT INTO configuration (name, value) VALUES (?, ?) ON CONFLICT (name) DO UPDATE SET value = excluded.value').run(name, value);
       },
+      orders: () =>
+        db
+          .prepare(
+            `SELECT id_order, id_customer, id_cart, gateway_order_id, state, payment_method, total_paid, cod_fee, date_add
+               FROM orders ORDER BY date_add, id_order`,
+          )
+          .all() as TestOrder[],
     });
   }
 

@@ -3,6 +3,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { startStore } from './server';
 import { isLoopback, parseFaultSpec } from './test_control';
 import { startTestStore, type TestStore } from './testing';
+import { ShopperClient } from './test_shopper';
 
 let store: TestStore;
 
@@ -231,6 +232,32 @@ describe('outbox and clock', () => {
       expect((await call('/__test/clock', json(body))).status).toBe(400);
     },
   );
+});
+
+describe('orders', () => {
+  it('lists the seeded orders, then a new one with its bag, fee and total; a reset takes it away', async () => {
+    const seeded = await store.orders();
+    expect(seeded.map((o) => o.id_order)).toContain(104990);
+    const asha = new ShopperClient(store.url);
+    await asha.signIn();
+    await asha.post('/app/w/cart', { changeAddressDelivery: 1, new_id_address_delivery: 1 });
+    const bag = (await asha.get('/app/w/cart?details=true&_=1')).body as { summary: { total_price: number } };
+    const page = await fetch(`${store.url}/payment/cashondelivery?confirm=1&payment=cashondelivery&channel=3&pf=0`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json', cookie: asha.cookie ?? '' },
+      body: '{}',
+      redirect: 'manual',
+    });
+    const id = Number(/id=(\d+)/.exec(page.headers.get('location') ?? '')?.[1]);
+
+    const orders = await store.orders();
+    expect(orders.slice(0, seeded.length)).toEqual(seeded);
+    expect(orders.slice(seeded.length)).toEqual([
+      expect.objectContaining({ id_order: id, id_customer: 1, id_cart: expect.any(Number), payment_method: 'cod', cod_fee: 49, total_paid: bag.summary.total_price + 49 }),
+    ]);
+    await store.reset();
+    expect(await store.orders()).toEqual(seeded);
+  });
 });
 
 describe('app version switch', () => {

@@ -246,6 +246,23 @@ export interface ControlHooks {
   clock: StoreClock;
   /** Sets one configuration value (until the next reset). */
   setConfig?(name: string, value: string): void;
+  /** The orders the store holds, oldest first. */
+  orders?(): TestOrder[];
+}
+
+/** An order as tests count and check it: what it was made from and what it charged. */
+export interface TestOrder {
+  id_order: number;
+  id_customer: number;
+  /** The bag it was made from; null once that bag is gone. */
+  id_cart: number | null;
+  gateway_order_id: string | null;
+  state: string;
+  payment_method: string;
+  /** Rupees. */
+  total_paid: number;
+  cod_fee: number;
+  date_add: number;
 }
 
 export function parseConfigValue(input: unknown): { name: string; value: string } | string {
@@ -319,6 +336,11 @@ export function registerTestControl(app: FastifyInstance, hooks: ControlHooks): 
       if (!hooks.setConfig) return reply.code(404).send({ errors: ['Not found'] });
       hooks.setConfig(setting.name, setting.value);
       return { success: true, ...setting };
+    });
+
+    scope.get('/__test/orders', async (_request, reply) => {
+      if (!hooks.orders) return reply.code(404).send({ errors: ['Not found'] });
+      return hooks.orders();
     });
 
     scope.post('/__test/app-version', async (request, reply) => {

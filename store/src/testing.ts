@@ -2,9 +2,9 @@
 // database and the test control, driven over HTTP as any other client would.
 import type { OutboxEntry } from './outbox';
 import { startStore } from './server';
-import type { FaultSpec, ReceivedRequest } from './test_control';
+import type { FaultSpec, ReceivedRequest, TestOrder } from './test_control';
 
-export type { FaultSpec, ReceivedRequest } from './test_control';
+export type { FaultSpec, ReceivedRequest, TestOrder } from './test_control';
 export type { OutboxEntry } from './outbox';
 
 export interface TestStore {
@@ -26,6 +26,8 @@ export interface TestStore {
   advanceClock(ms: number): Promise<void>;
   /** Sets a configuration value ("USE_PAYTM_UPI_QR", "WALLET_PAYS_BAG", ...) until the next reset. */
   setConfig(name: string, value: string): Promise<void>;
+  /** Every order the store holds, seeded ones included, oldest first. */
+  orders(): Promise<TestOrder[]>;
 }
 
 export async function startTestStore(): Promise<TestStore> {
@@ -59,5 +61,6 @@ export async function startTestStore(): Promise<TestStore> {
     lastOtp: async (to) => (await outbox(to)).at(-1)?.code ?? null,
     advanceClock: async (ms) => void (await call('POST', '/__test/clock', { advanceMs: ms })),
     setConfig: async (name, value) => void (await call('POST', '/__test/config', { name, value })),
+    orders: async () => (await call('GET', '/__test/orders')) as TestOrder[],
   };
 }
