@@ -22,7 +22,7 @@ import {
   topPage,
   wishlistTiles,
 } from './journey_steps';
-import { authStep, CARDS, choose, expectConfirmation, makeBagFree, openPayment, paymentScreen, payNow, TEXTS, upiAppPage, watchForUpiApp } from './payment_steps';
+import { authStep, CARDS, choose, makeBagFree, openPayment, paymentScreen, payNow, TEXTS, upiAppPage, watchForUpiApp } from './payment_steps';
 
 const FAILING_IMPACTS = new Set(['serious', 'critical']);
 

@@ -3,7 +3,7 @@
 // the shopper taps; and the failures the shopper sees.
 import type { Page, Route } from '@playwright/test';
 import { expect, test } from './fixtures';
-import { pageSettled, tapAppBar, topPage } from './journey_steps';
+import { pageSettled, tapAppBar } from './journey_steps';
 import {
   advanceClock,
   amountDue,

@@ -184,6 +184,8 @@ describe('endpoint catalogue', () => {
       'post',
       'getChecked',
       'productGet',
+      // The payment web page's own post: its address comes with the payment, not from the catalogue.
+      'postPaymentPage',
     ]);
     const methods = Object.getOwnPropertyNames(HttpService.prototype).filter((n) => !notEndpoints.has(n));
     expect(methods).toHaveLength(62);
