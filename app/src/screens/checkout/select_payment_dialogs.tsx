@@ -40,8 +40,9 @@ function Dialog({ id, label, showTitle = true, role = 'dialog', sheet = false, o
   const box = useRef<HTMLDivElement>(null);
   // The first button takes the focus, so a reader lands in the dialog rather than on the page under it.
   useEffect(() => box.current?.querySelector<HTMLElement>('button')?.focus(), []);
+  // In the content's fixed slot, after the bottom bar: a scrim in the scrolling part would sit under the bar.
   return (
-    <div className={sheet ? 'sp-scrim sp-scrim-sheet' : 'sp-scrim'} onClick={(event) => event.target === event.currentTarget && onBackdrop?.()}>
+    <div slot="fixed" className={sheet ? 'sp-scrim sp-scrim-sheet' : 'sp-scrim'} onClick={(event) => event.target === event.currentTarget && onBackdrop?.()}>
       <div
         ref={box}
         className={sheet ? 'sp-sheet' : 'sp-dialog'}
