@@ -323,6 +323,38 @@ CREATE TABLE order_products (
 );
 CREATE INDEX order_products_product ON order_products (id_product);
 
+-- Money given back for an order. "wallet": a credit to the store wallet; "ebs": back to the way
+-- it was paid (the gateway's refund). 'done_at' stays empty until the refund has gone through.
+CREATE TABLE order_refunds (
+  id_refund INTEGER PRIMARY KEY,
+  id_order INTEGER NOT NULL REFERENCES orders (id_order) ON DELETE CASCADE,
+  refund_mode TEXT NOT NULL CHECK (refund_mode IN ('wallet', 'ebs')),
+  amount REAL NOT NULL CHECK (amount > 0),
+  status TEXT NOT NULL DEFAULT 'PENDING' CHECK (status IN ('PENDING', 'COMPLETED')),
+  date_add INTEGER NOT NULL,
+  done_at INTEGER
+);
+CREATE INDEX order_refunds_order ON order_refunds (id_order);
+
+-- A return request of some lines of a delivered order, and the lines with their quantities.
+CREATE TABLE order_returns (
+  id_order_return INTEGER PRIMARY KEY,
+  id_order INTEGER NOT NULL REFERENCES orders (id_order) ON DELETE CASCADE,
+  id_reason INTEGER NOT NULL,
+  details TEXT NOT NULL DEFAULT '',
+  refund_option TEXT NOT NULL CHECK (refund_option IN ('wallet', 'source')),
+  state TEXT NOT NULL DEFAULT 'requested' CHECK (state IN ('requested', 'pickup_scheduled', 'picked_up', 'received', 'refunded', 'rejected')),
+  date_add INTEGER NOT NULL
+);
+CREATE INDEX order_returns_order ON order_returns (id_order);
+
+CREATE TABLE order_return_details (
+  id_order_return INTEGER NOT NULL REFERENCES order_returns (id_order_return) ON DELETE CASCADE,
+  id_order_detail INTEGER NOT NULL REFERENCES order_products (id_order_detail) ON DELETE CASCADE,
+  quantity INTEGER NOT NULL CHECK (quantity > 0),
+  PRIMARY KEY (id_order_return, id_order_detail)
+);
+
 -- The payment gateway's own books (its stand-in lives in this store). Amounts in paise.
 CREATE TABLE gateway_customers (
   id TEXT PRIMARY KEY,

@@ -142,6 +142,45 @@ export class OrderDetailsProvider extends ChangeNotifier {
     this.returnDetails = text;
   }
 
+  // ---- Return selection: the switch, the ticks and the quantities of the order page's rows.
+
+  /** Selection mode on or off; either way every row starts again unticked at quantity 1. */
+  allowSelection(on: boolean): void {
+    this.returnSelectionMode = on;
+    for (const row of this.order === undefined ? [] : rowsOf(this.order)) {
+      row.qty_return = 1;
+      row.selected = false;
+    }
+    this.notifyListeners();
+  }
+
+  toggleSelectionProductForReturn(row: JsonMap): void {
+    row.selected = row.selected !== true;
+    this.notifyListeners();
+  }
+
+  setReturnQty(row: JsonMap, qty: number): void {
+    row.qty_return = qty;
+    this.notifyListeners();
+  }
+
+  /** The state of the last return that holds the row, or "" when none does. */
+  getReturnState(row: JsonMap): string {
+    const id = readText(row.id);
+    let state = '';
+    if (id === '') return state;
+    for (const ret of readList(this.order?.order_returns).filter(isJsonMap)) {
+      for (const detail of readList(ret.return_details).filter(isJsonMap)) {
+        if (readText(detail.id_order_detail) === id) state = readText(ret.state_name);
+      }
+    }
+    return state;
+  }
+
+  // ---- Cancelling and the return request (their dialogs live beside the page).
+
+  // ---- Paying a pending cash-on-delivery order online (its sheet lives beside the page).
+
   private takeOrder(order: JsonMap, reasons: Json[]): void {
     const rows = rowsOf(order);
     this.order = order;
