@@ -269,7 +269,11 @@ export class Traffic {
       });
     };
     page.on('requestfinished', (request) => {
-      void request.response().then((response) => record(request, response?.status() ?? null));
+      // The page may close before the answer is read (the case is over): nothing to record then.
+      void request
+        .response()
+        .then((response) => record(request, response?.status() ?? null))
+        .catch(() => undefined);
     });
     page.on('requestfailed', (request) => record(request, null));
   }

@@ -128,6 +128,9 @@ describe('judgePostAnswer', () => {
     { name: 'a redirect off the store', answer: { kind: 'redirect', location: 'https://evil.example/thank-you?id=31', requestUrl }, want: { kind: 'failed' } },
     { name: "the store's failure page", answer: { kind: 'page', status: 409, html: '<h1>No</h1>', requestUrl }, want: { kind: 'page', html: '<h1>No</h1>' } },
     { name: 'an empty answer', answer: { kind: 'page', status: 200, html: ' ', requestUrl }, want: { kind: 'failed' } },
+    { name: 'a server error, even with a page', answer: { kind: 'page', status: 500, html: '<h1>Oops</h1>', requestUrl }, want: { kind: 'failed' } },
+    { name: "an error's JSON", answer: { kind: 'page', status: 409, html: '{"errors":["Busy"]}', requestUrl }, want: { kind: 'failed' } },
+    { name: 'a body that is no page', answer: { kind: 'page', status: 200, html: 'malformed', requestUrl }, want: { kind: 'failed' } },
     { name: 'no answer', answer: { kind: 'failed' }, want: { kind: 'failed' } },
   ] as const)('$name', ({ answer, want }) => {
     expect(judgePostAnswer(answer, STORE)).toMatchObject(want);

@@ -157,8 +157,11 @@ export type PostAnswer =
 export function judgePostAnswer(answer: PostAnswer, storeBase: string): PostOutcome {
   if (answer.kind === 'failed') return answer;
   if (answer.kind === 'page') {
-    // A page the store answered with must say something; an empty body is a failure too.
-    return answer.html.trim() === '' ? { kind: 'failed' } : { kind: 'page', html: answer.html, baseUrl: `${storeBase}/` };
+    // Only a page of the store's own is shown: a server error, or a body that is no page (an
+    // error's JSON, nothing at all), is a failed post with its "Try again".
+    const page = answer.html.trim();
+    const shown = answer.status < 500 && page.startsWith('<');
+    return shown ? { kind: 'page', html: answer.html, baseUrl: `${storeBase}/` } : { kind: 'failed' };
   }
   const target = resolveStoreLocation(answer.location, answer.requestUrl, storeBase);
   if (target === null) return { kind: 'failed' };
