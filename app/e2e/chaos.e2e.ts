@@ -2758,8 +2758,9 @@ const COD_JOURNEY: Journey = {
           success: { url: /\/thankyou/ },
           holds: async (c, fault) => {
             await atMostOneOrder(c);
-            // The web page's own post failed: it says so and offers another try.
-            if (fault.fails && fault.name !== '401') {
+            // The web page's own post failed: it says so and offers another try. A page that came
+            // with a success status is the store's to say (it shows in the frame as it came).
+            if (fault.fails && fault.name !== '401' && fault.name !== 'not JSON') {
               await expect(topPage(c.page).getByRole('button', { name: 'Try again', exact: true })).toBeVisible();
               await expect(topPage(c.page).getByRole('button', { name: 'My Orders', exact: true })).toBeVisible();
             }

@@ -1,6 +1,7 @@
 import { lazy, type ComponentType } from 'react';
 import { matchPath } from 'react-router-dom';
 import { NoInternetView } from '../screens/no_internet_view';
+import { failedChunkUrl } from './chunk_retry';
 import { routeProps, withoutPageInstance, type RouteInput } from './route_params';
 
 // A route's parser and its screen agree on the props; the table cannot say so in a type.
@@ -18,8 +19,20 @@ export interface RouteDef {
 // Each screen is its own chunk; the facade loads a page's chunk before pushing it, so the
 // transition never shows a half-built page.
 function view<M>(load: () => Promise<M>, name: keyof M): () => Promise<{ default: Screen }> {
-  return () => load().then((m) => ({ default: m[name] as Screen }));
+  return async () => {
+    try {
+      return { default: (await load())[name] as Screen };
+    } catch (error) {
+      // Some Chromium versions keep a failed module fetch for good, so the same import() fails
+      // again without asking; the same file under another address is fetched afresh.
+      const url = failedChunkUrl(error, window.location.origin);
+      if (url === null) throw error;
+      const m = (await import(/* @vite-ignore */ `${url}?retry=${Date.now()}`)) as M;
+      return { default: m[name] as Screen };
+    }
+  };
 }
+
 
 export const routes: RouteDef[] = [
   { path: '/', parse: routeProps.home, load: view(() => import('../screens/home/home_view'), 'HomeView') },
