@@ -137,6 +137,18 @@ test.describe('the order page', () => {
     await expect(timeline(page)).toBeVisible();
   });
 
+  test('"?tracking=1" over the same order is a page of its own, and only "1" opens the steps', async ({ page, store }) => {
+    await openOrder(page, store, ORDER.shipped, '?tracking=true');
+    await expect(timeline(page)).toHaveCount(0);
+    await page.evaluate((l) => (window as unknown as { __tavrinPush: (l: string) => Promise<void> }).__tavrinPush(l), `/orders/${ORDER.shipped}?tracking=1`);
+    await expect(body(page)).toBeVisible();
+    await expect(timeline(page)).toBeVisible();
+    await topPage(page).locator('ion-header').getByRole('button', { name: 'Back' }).click();
+    await expect(page).toHaveURL(new RegExp(`/orders/${ORDER.shipped}\\?tracking=true$`));
+    await expect(body(page)).toBeVisible();
+    await expect(timeline(page)).toHaveCount(0);
+  });
+
   test('without carrier steps the tile opens the tracking page outside, and only an http(s) one', async ({ page, store }) => {
     const opened = await keepOpenedAddresses(page);
     await openOrder(page, store, ORDER.shippedNoSteps);
