@@ -149,6 +149,31 @@ test.describe('the order page', () => {
     await expect(timeline(page)).toHaveCount(0);
   });
 
+  test('"?tracking=1" on an order without a tracking page still shows the steps; with none it says so', async ({ page, store }) => {
+    await openOrder(page, store, ORDER.card, '?tracking=1');
+    await expect(tile(page, 'Tracking details')).toHaveCount(0);
+    await expect(timeline(page).getByTestId('order-milestone').first()).toContainText('Order placed');
+    await expect(timeline(page).getByRole('button', { name: 'View more details' })).toHaveCount(0);
+
+    await editOrderAnswer(page, (order) => {
+      delete order.trackingDetails;
+    });
+    await page.reload();
+    await expect(timeline(page)).toHaveText('Tracking details are not available yet.');
+  });
+
+  test('a line opens its product, shown from what the order knows until the details come', async ({ page, store }) => {
+    await openOrder(page, store, ORDER.upi);
+    const name = (await items(page).first().getByRole('button').first().textContent()) ?? '';
+    await page.route('**/app/w/product-details*', async (route) => {
+      await new Promise((resolve) => setTimeout(resolve, 1500));
+      await route.continue();
+    });
+    await items(page).first().getByRole('button', { name, exact: true }).click();
+    await expect(page).toHaveURL(/\/product-details\/\d+/);
+    await expect(topPage(page).getByText(name.split('-')[0]?.trim() ?? name).first()).toBeVisible();
+  });
+
   test('without carrier steps the tile opens the tracking page outside, and only an http(s) one', async ({ page, store }) => {
     const opened = await keepOpenedAddresses(page);
     await openOrder(page, store, ORDER.shippedNoSteps);

@@ -30,15 +30,20 @@ export function OrderTimeline({ order }: { order: JsonMap }) {
               <li key={`${name}-${index}`} className="od-milestone" data-testid="order-milestone" data-passed={passed ? 'true' : 'false'}>
                 <div className="od-marker" aria-hidden="true">
                   <span className={passed ? 'od-marker-box od-marker-passed' : 'od-marker-box'}>{passed && <IonIcon icon={checkmark} />}</span>
-                  <span className={passed ? 'od-marker-line od-marker-passed' : 'od-marker-line'} style={{ height: place === '' ? 38 : 45 }} />
+                  <span className={passed ? 'od-marker-line od-marker-passed' : 'od-marker-line'} style={{ minHeight: place === '' ? 38 : 45 }} />
                 </div>
                 <div className="od-milestone-text">
                   <p className="od-milestone-name">{passed ? `${name} - ${date}` : name}</p>
-                  {place !== '' && (
-                    <p className="od-milestone-place">
-                      <IonIcon icon={location} aria-hidden="true" />
-                      <span>{place}</span>
-                    </p>
+                  {place === '' ? (
+                    <div className="od-milestone-gap" style={{ height: 20 + 10 }} />
+                  ) : (
+                    <>
+                      <p className="od-milestone-place">
+                        <IonIcon icon={location} aria-hidden="true" />
+                        <span>{place}</span>
+                      </p>
+                      <div className="od-milestone-gap" style={{ height: 24 }} />
+                    </>
                   )}
                 </div>
               </li>
