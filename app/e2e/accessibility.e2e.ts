@@ -914,6 +914,28 @@ STATES.push(
   },
 );
 
+// The order page: Kavya's seeded orders (a prepaid one, a delivered one selecting items to
+// return, a shipped one with its steps) and an order that could not load.
+STATES.push(
+  ...[
+    { name: 'the order page of a prepaid order', id: 105103 },
+    { name: 'the order page of a delivered order selecting items to return', id: 105109, select: true },
+    { name: 'the order page of a shipped order with its tracking steps', id: 105107, query: '?tracking=1' },
+    { name: 'the order page of an order that could not load', id: 105103, fail: true },
+  ].map(({ name, id, select = false, query = '', fail = false }) => ({
+    name,
+    reach: async (page: Page, store: StoreControl) => {
+      await startSignedIn(page, await signInByApi(store, '9845012345'));
+      if (fail) await store.fault({ path: '/app/w/order-details', status: 500, times: 1 });
+      await page.goto(`/orders/${id}${query}`);
+      await expect(topPage(page).getByTestId(fail ? 'order-load-failed' : 'order-details')).toBeVisible();
+      if (!select) return;
+      await topPage(page).getByRole('switch', { name: 'Want to return items?' }).click();
+      await topPage(page).getByRole('checkbox').first().check();
+    },
+  })),
+);
+
 /** For a contrast failure, the colours and the ratio axe measured. */
 function contrastOf(node: NodeResult): string {
   const data = node.any[0]?.data as { fgColor?: string; bgColor?: string; contrastRatio?: number } | undefined;

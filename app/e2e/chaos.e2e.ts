@@ -2826,7 +2826,111 @@ const UPI_LINK_JOURNEY: Journey = {
   ],
 };
 
-const JOURNEYS: readonly Journey[] = [START_JOURNEY, LIST_JOURNEY, SIGN_IN_JOURNEY, REGISTER_JOURNEY, WISHLIST_JOURNEY, ACCOUNT_JOURNEY, PRODUCT_JOURNEY, SIZE_CHART_JOURNEY, REVIEWS_JOURNEY, WRITE_REVIEW_JOURNEY, PRODUCT_SECTIONS_JOURNEY, BAND_JOURNEY, VIDEO_JOURNEY, DELIVERY_JOURNEY, ADDRESS_JOURNEY, CHECKOUT_ADDRESS_JOURNEY, DELIVERY_ADDRESS_JOURNEY, PROFILE_JOURNEY, MOBILE_JOURNEY, CLOSE_JOURNEY, CHAT_JOURNEY, BAG_JOURNEY, BAG_LINES_JOURNEY, WALLET_JOURNEY, BANK_ACCOUNT_JOURNEY, CARD_PAYMENT_JOURNEY, COD_JOURNEY, UPI_LINK_JOURNEY];
+// ---------------------------------------------------------------------------------------
+// The order page: Kavya's card order (seeded by the store), and its invoice
+
+const ORDER_SHOPPER = '9845012345';
+const ORDER_PAGE = '/orders/105103';
+const orderBody = (page: Page): Locator => topPage(page).getByTestId('order-details');
+const invoiceTile = (page: Page): Locator => topPage(page).getByRole('button', { name: 'Download Invoice', exact: true });
+
+/** Kavya signed in (again, after a 401 signed her out) and her order opened. */
+async function openKavyasOrder(page: Page, store: StoreControl): Promise<void> {
+  const state = await signInByApi(store, ORDER_SHOPPER);
+  if (page.url() === 'about:blank') await startSignedIn(page, state);
+  else if (!(await isSignedIn(page))) {
+    await page.evaluate((cookie) => {
+      localStorage.setItem('tavrin.cookie', cookie);
+      localStorage.setItem('tavrin.loggedIn', 'true');
+    }, state.cookie);
+  }
+  await page.goto(ORDER_PAGE);
+}
+
+async function orderAgain(c: Case): Promise<void> {
+  const again = topPage(c.page).getByRole('button', { name: 'Retry', exact: true });
+  if (onPage(c.page, ORDER_PAGE) && (await isSignedIn(c.page)) && (await again.isVisible())) await again.click();
+  else await openKavyasOrder(c.page, c.store);
+  await expect(orderBody(c.page)).toBeVisible();
+}
+
+const brokenOrder = (rows: unknown, lists: unknown) => ({
+  order: { id_order: 105103, date: 7, total_paid: 'lots', payment_info: 'card', orderRows: rows, refunds: lists, trackingDetails: { milestones: lists }, deliveryAddress: 'home' },
+  reasons: lists,
+});
+
+const ORDER_JOURNEY: Journey = {
+  name: 'order page: open an order and its invoice',
+  start: 'guest',
+  steps: [
+    {
+      name: 'open the order',
+      act: ({ page, store }) => openKavyasOrder(page, store),
+      done: async ({ page }) => {
+        await expect(orderBody(page)).toContainText('Order No.105103');
+      },
+      retry: orderAgain,
+      endpoints: [
+        {
+          method: 'GET',
+          path: '/app/w/order-details',
+          wrong: {
+            'string for a number': brokenOrder([{ id: 'one', product_quantity: 'two', product_quantity_return: 'none', unit_price_tax_incl: 'cheap', returnable: 'yes' }], [{ total_amount: 'x', date: 5, location: 7 }]),
+            'object for a list': brokenOrder({ 0: { id: 1 } }, { 0: { refund_mode: 'wallet' } }),
+            null: brokenOrder([null, { id: null, product_name: null, product_quantity: null }], [null, { milestone_name: null, date: null, location: null, refund_mode: null }]),
+          },
+          // A failed load says so and offers Retry; it never waits on a placeholder.
+          holds: async ({ page }, fault) => {
+            if (!fault.fails || fault.name === '401') return;
+            await expect(topPage(page).getByTestId('order-load-failed')).toBeVisible();
+            await expect(topPage(page).getByRole('button', { name: 'Retry', exact: true })).toBeEnabled();
+          },
+        },
+      ],
+    },
+    {
+      name: 'download its invoice',
+      act: async (c) => {
+        c.memo.delete('invoice');
+        void c.page.waitForEvent('download', { timeout: 20_000 }).then(
+          (file) => c.memo.set('invoice', file.suggestedFilename()),
+          () => undefined,
+        );
+        await invoiceTile(c.page).click();
+      },
+      done: async (c) => {
+        await expect.poll(() => c.memo.get('invoice') ?? '', POLL).toMatch(/^Invoice-\d+\.pdf$/);
+        await expect(invoiceTile(c.page)).toBeEnabled();
+      },
+      retry: async (c) => {
+        if (!onPage(c.page, ORDER_PAGE) || !(await isSignedIn(c.page))) await orderAgain(c);
+        await expect(invoiceTile(c.page)).toBeEnabled();
+        c.memo.delete('invoice');
+        void c.page.waitForEvent('download', { timeout: 20_000 }).then(
+          (file) => c.memo.set('invoice', file.suggestedFilename()),
+          () => undefined,
+        );
+        await invoiceTile(c.page).click();
+      },
+      endpoints: [
+        {
+          method: 'GET',
+          path: '/app/w/order-invoice-download',
+          success: { shown: (c) => topPage(c.page).getByTestId('invoice-progress') },
+          // A download that failed says so and leaves the tile for another try.
+          holds: async (c, fault) => {
+            if (fault.name === '401') return;
+            await expect.poll(() => c.toasts.textsSince(c.mark), POLL).toContain("We couldn't download the invoice. Please try again.");
+            await expect(invoiceTile(c.page)).toBeEnabled();
+            expect(c.memo.get('invoice')).toBeUndefined();
+          },
+        },
+      ],
+    },
+  ],
+};
+
+const JOURNEYS: readonly Journey[] = [START_JOURNEY, LIST_JOURNEY, SIGN_IN_JOURNEY, REGISTER_JOURNEY, WISHLIST_JOURNEY, ACCOUNT_JOURNEY, PRODUCT_JOURNEY, SIZE_CHART_JOURNEY, REVIEWS_JOURNEY, WRITE_REVIEW_JOURNEY, PRODUCT_SECTIONS_JOURNEY, BAND_JOURNEY, VIDEO_JOURNEY, DELIVERY_JOURNEY, ADDRESS_JOURNEY, CHECKOUT_ADDRESS_JOURNEY, DELIVERY_ADDRESS_JOURNEY, PROFILE_JOURNEY, MOBILE_JOURNEY, CLOSE_JOURNEY, CHAT_JOURNEY, BAG_JOURNEY, BAG_LINES_JOURNEY, WALLET_JOURNEY, BANK_ACCOUNT_JOURNEY, CARD_PAYMENT_JOURNEY, COD_JOURNEY, UPI_LINK_JOURNEY, ORDER_JOURNEY];
 
 // ---------------------------------------------------------------------------------------
 // One case

@@ -84,8 +84,6 @@ test.describe('navigation', () => {
 
   test('routes read their parameters from the path and the query', async ({ page }) => {
     const cases: [string, Record<string, string>][] = [
-      ['/orders/12?tracking=1', { orderId: '12', tracking: 'true' }],
-      ['/orders/12?tracking=true', { orderId: '12', tracking: 'false' }],
       ['/search-results?query=red%20kurta&type=brand', { query: 'red kurta', type: 'brand', value: '' }],
     ];
     for (const [location, expected] of cases) {

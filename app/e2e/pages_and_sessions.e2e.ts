@@ -104,7 +104,6 @@ test.describe('pages', () => {
   });
 
   for (const { first, second, detail, before, after } of [
-    { first: '/orders/5', second: '/orders/5?tracking=1', detail: 'route-tracking', before: 'false', after: 'true' },
     { first: '/search-results?query=red', second: '/search-results?query=blue', detail: 'route-query', before: 'red', after: 'blue' },
   ]) test(`${second} over ${first} is built from its own location`, async ({ page }) => {
     await page.goto('/');

@@ -10,8 +10,10 @@ function dump(db: Database): string {
 
 describe('the seed', () => {
   it('is the same on every build and every reset', () => {
-    const a = openDatabase(':memory:');
-    const b = openDatabase(':memory:');
+    // Orders the seed places "just now" follow the clock: the same clock gives the same seed.
+    const now = () => Date.parse('2027-01-04T10:00:00Z');
+    const a = openDatabase(':memory:', { now });
+    const b = openDatabase(':memory:', { now });
     try {
       const first = dump(a);
       expect(dump(b)).toBe(first);
@@ -19,7 +21,7 @@ describe('the seed', () => {
       a.prepare('DELETE FROM cart_products').run();
       a.prepare('DELETE FROM order_products').run();
       a.prepare('DELETE FROM product_attributes').run();
-      rebuildDatabase(a);
+      rebuildDatabase(a, now);
       expect(dump(a)).toBe(first);
     } finally {
       a.close();

@@ -11,6 +11,8 @@ const isMemory = (path: string): boolean => path === ':memory:' || path === '';
 export interface OpenOptions {
   /** Throw the file away and build it again from the seed. */
   reset?: boolean;
+  /** The store's clock: orders the seed places "just now" are dated by it. */
+  now?: () => number;
 }
 
 /**
@@ -27,12 +29,12 @@ export function openDatabase(path: string, options: OpenOptions = {}): Database 
   const db = new BetterSqlite3(isMemory(path) ? ':memory:' : path);
   if (!isMemory(path)) db.pragma('journal_mode = WAL');
   db.pragma('foreign_keys = ON');
-  if (db.pragma('user_version', { simple: true }) !== SCHEMA_VERSION) rebuildDatabase(db);
+  if (db.pragma('user_version', { simple: true }) !== SCHEMA_VERSION) rebuildDatabase(db, options.now);
   return db;
 }
 
 /** Drops every table and builds the schema and the seed again, in one transaction. */
-export function rebuildDatabase(db: Database): void {
+export function rebuildDatabase(db: Database, now: () => number = Date.now): void {
   // Foreign keys cannot be switched inside a transaction, and dropping parents before their
   // children would fail with them on.
   db.pragma('foreign_keys = OFF');
@@ -45,7 +47,7 @@ export function rebuildDatabase(db: Database): void {
       // Names come from the database's own catalogue, never from a request.
       for (const table of tables) db.exec(`DROP TABLE "${table.replace(/"/g, '""')}"`);
       db.exec(SCHEMA_SQL);
-      insertSeed(db);
+      insertSeed(db, undefined, now());
       // Without statistics the planner always walks the whole category; with them it starts
       // from a narrow price band or a rare colour when one is asked for.
       db.exec('ANALYZE');

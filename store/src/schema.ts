@@ -2,7 +2,7 @@
  * Raise on every change of the tables below: a database file written by another version is
  * then rebuilt from the seed at start instead of failing on a missing column.
  */
-export const SCHEMA_VERSION = 7;
+export const SCHEMA_VERSION = 8;
 
 export const SCHEMA_SQL = `
 CREATE TABLE configuration (
@@ -306,7 +306,11 @@ CREATE TABLE orders (
   gift INTEGER NOT NULL DEFAULT 0,
   gift_message TEXT NOT NULL DEFAULT '',
   date_add INTEGER NOT NULL,
-  date_upd INTEGER NOT NULL
+  date_upd INTEGER NOT NULL,
+  -- When it reached the shopper: the return window counts from here (else from date_upd).
+  delivered_at INTEGER,
+  -- 0: the carrier gives only its own tracking page, no steps the app can show.
+  tracking_steps INTEGER NOT NULL DEFAULT 1
 );
 CREATE INDEX orders_customer ON orders (id_customer, state);
 
@@ -322,6 +326,17 @@ CREATE TABLE order_products (
   UNIQUE (id_order, id_product, id_product_attribute)
 );
 CREATE INDEX order_products_product ON order_products (id_product);
+
+-- The carrier's steps of a delivery, in order; 'reached_at' stays empty for a step still ahead.
+-- An order without any is shown the steps its state implies.
+CREATE TABLE order_milestones (
+  id_order INTEGER NOT NULL REFERENCES orders (id_order) ON DELETE CASCADE,
+  position INTEGER NOT NULL,
+  name TEXT NOT NULL,
+  reached_at INTEGER,
+  location TEXT NOT NULL DEFAULT '',
+  PRIMARY KEY (id_order, position)
+);
 
 -- Money given back for an order. "wallet": a credit to the store wallet; "ebs": back to the way
 -- it was paid (the gateway's refund). 'done_at' stays empty until the refund has gone through.

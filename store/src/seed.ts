@@ -1,5 +1,6 @@
 import type { Database } from 'better-sqlite3';
 import { ATTRIBUTE_GROUPS, ATTRIBUTES, SIZE_ID_BY_NAME, generateCatalogue, productIdOf, type Catalogue } from './catalogue';
+import { seedOrderStates } from './seed_order_states';
 import { CART_FIXTURE_DEMO_LIST, CART_FIXTURE_DEMOS, DEMO_CATEGORY, DEMO_PRODUCT_LIST, demoReviewsOf, type DemoProduct } from './demo_products';
 import { PINCODES, STATES } from './places';
 
@@ -390,7 +391,7 @@ export function seedCatalogue(): Catalogue {
 }
 
 /** Fills an empty schema; the caller runs it inside its transaction. */
-export function insertSeed(db: Database, catalogue: Catalogue = seedCatalogue()): void {
+export function insertSeed(db: Database, catalogue: Catalogue = seedCatalogue(), now: number = Date.now()): void {
   const config = db.prepare('INSERT INTO configuration (name, value) VALUES (?, ?)');
   for (const [name, value] of Object.entries(CONFIGURATION)) config.run(name, value);
 
@@ -488,6 +489,7 @@ export function insertSeed(db: Database, catalogue: Catalogue = seedCatalogue())
   for (const row of catalogue.categoryProducts) member.run(row.id_category, row.id_product, row.position);
 
   insertShoppers(db, catalogue);
+  seedOrderStates(db, now);
 }
 
 /** A product's combinations with their stock, generated or hand-made. */

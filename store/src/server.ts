@@ -90,10 +90,10 @@ const withoutProtoKeys = (key: string, value: unknown): unknown => (key === '__p
 
 export async function startStore(options: StoreOptions = {}): Promise<RunningStore> {
   const host = options.host ?? '127.0.0.1';
-  const db = openDatabase(options.dbPath ?? ':memory:', { reset: options.reset === true });
+  const clock = new StoreClock(options.now);
+  const db = openDatabase(options.dbPath ?? ':memory:', { reset: options.reset === true, now: clock.now });
   const testMode = options.testMode === true;
   const control = testMode ? new TestControl() : null;
-  const clock = new StoreClock(options.now);
   const outbox = new Outbox(() => db, clock.now, { print: options.printMessages ?? !testMode, keepCodes: testMode });
   const ctx: StoreContext = {
     db,
@@ -142,12 +142,13 @@ export async function startStore(options: StoreOptions = {}): Promise<RunningSto
       control,
       reset: () => {
         control.abandonDelayed();
-        rebuildDatabase(db);
+        // The seed's fresh orders are dated by the clock as it stands after the reset.
+        clock.reset();
+        rebuildDatabase(db, clock.now);
         control.clearFaults();
         control.clearReceived();
         ctx.appVersion = { ...DEFAULT_APP_VERSION };
         chat.reset();
-        clock.reset();
       },
       setAppVersion: (setting) => {
         ctx.appVersion = { ...setting };

@@ -256,7 +256,9 @@ describe('orders', () => {
       expect.objectContaining({ id_order: id, id_customer: 1, id_cart: expect.any(Number), payment_method: 'cod', cod_fee: 49, total_paid: bag.summary.total_price + 49 }),
     ]);
     await store.reset();
-    expect(await store.orders()).toEqual(seeded);
+    // The seed dates its fresh orders by the clock of the reset, so only the orders themselves match.
+    const withoutDate = ({ date_add: _, ...rest }: { date_add: number }) => rest;
+    expect((await store.orders()).map(withoutDate)).toEqual(seeded.map(withoutDate));
   });
 });
 

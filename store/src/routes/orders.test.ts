@@ -1,6 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { CONFIGURATION, DEMO_SECOND_SHOPPER, DEMO_SHOPPER, DEMO_THIRD_SHOPPER } from '../seed';
-import { ShopperClient, useStoreForTests } from '../test_shopper';
+import { ORDER_STATE_IDS as IDS, ORDER_STATES_SHOPPER } from '../seed_order_states';
+import { advanceClock, ShopperClient, useStoreForTests } from '../test_shopper';
 import { TEST_CARDS } from './gateway';
 import { ORDER_NOT_FOUND, RETURN_REASONS } from './orders';
 
@@ -124,6 +125,97 @@ describe('order details', () => {
       expect((await new ShopperClient(store.url).get(path)).status).toBe(401);
     }
     expect((await details(0)).status).toBe(404);
+  });
+});
+
+describe('the seeded order states', () => {
+  let kavya: ShopperClient;
+  beforeEach(async () => {
+    kavya = new ShopperClient(store.url);
+    await kavya.signIn(ORDER_STATES_SHOPPER.mobile);
+  });
+  const orderOf = async (id: number) => ((await details(id, kavya)).body as { order: Json & { orderRows: Json[]; refunds: Json[] } }).order;
+  const nowOf = async () => (JSON.parse(await (await fetch(`${store.url}/__test/clock`)).text()) as { now: number }).now;
+
+  it.each([
+    { id: IDS.codFresh, state: 'COD Order Confirmed', info: {}, wallet: false, tracking: false, cancelable: true, returnable: false },
+    { id: IDS.card, state: 'Payment accepted', info: { payment_method: 'card', network: 'Visa', type: 'credit', last4: '4242' }, wallet: false, tracking: false, cancelable: true, returnable: false },
+    { id: IDS.upi, state: 'Payment accepted', info: { payment_method: 'upi', vpa: 'kavya.rao@okaxis' }, wallet: false, tracking: false, cancelable: true, returnable: false },
+    { id: IDS.netbanking, state: 'Payment accepted', info: { payment_method: 'netbanking', bank: 'HDFC Bank' }, wallet: false, tracking: false, cancelable: true, returnable: false },
+    { id: IDS.walletPaid, state: 'Payment accepted', info: {}, wallet: true, tracking: false, cancelable: true, returnable: false },
+    { id: IDS.shipped, state: 'Shipped', info: { payment_method: 'upi' }, wallet: false, tracking: true, cancelable: false, returnable: false },
+    { id: IDS.deliveredReturnable, state: 'Delivered', info: { payment_method: 'card' }, wallet: false, tracking: true, cancelable: false, returnable: true },
+    { id: IDS.deliveredNothingReturnable, state: 'Delivered', info: { payment_method: 'upi' }, wallet: false, tracking: true, cancelable: false, returnable: true },
+    { id: IDS.deliveredWindowClosed, state: 'Delivered', info: { payment_method: 'netbanking' }, wallet: false, tracking: true, cancelable: false, returnable: false },
+    { id: IDS.cancelledToSource, state: 'Cancelled', info: { payment_method: 'netbanking' }, wallet: false, tracking: false, cancelable: false, returnable: false },
+  ])('order $id: $state', async ({ id, state, info, wallet, tracking, cancelable, returnable }) => {
+    const order = await orderOf(id);
+    expect(order).toMatchObject({ order_state: state, wallet_payment: wallet, cancelable, returnable });
+    expect(order.payment_info).toMatchObject(info);
+    if (!('payment_method' in info)) expect(order.payment_info).toEqual({});
+    expect('trackingUrl' in order).toBe(tracking);
+    if (tracking) expect(order.trackingUrl).toMatch(/^https:\/\//);
+  });
+
+  it('dates the fresh cash-on-delivery orders by the clock at seed time', async () => {
+    const now = await nowOf();
+    const ageOf = async (id: number) => (now - Date.parse(String((await orderOf(id)).date_add))) / 60_000;
+    expect(await ageOf(IDS.codFresh)).toBeCloseTo(10, 0);
+    expect(await ageOf(IDS.codLate)).toBeCloseTo(31, 0);
+  });
+
+  it("gives the carrier's stored steps, and no detailed tracking where the carrier has none", async () => {
+    const shipped = await orderOf(IDS.shipped);
+    expect(shipped.detailedTracking).toBe(true);
+    expect(shipped.trackingDetails).toEqual({
+      milestones: [
+        { milestone_name: 'Order placed', date: expect.stringMatching(/\d{4}$/), location: 'Bengaluru' },
+        { milestone_name: 'Packed', date: expect.stringMatching(/\d{4}$/), location: 'Tavrin Warehouse, Bengaluru' },
+        { milestone_name: 'Shipped', date: expect.stringMatching(/\d{4}$/), location: '' },
+        { milestone_name: 'Out for delivery', date: '', location: '' },
+        { milestone_name: 'Delivered', date: '', location: '' },
+      ],
+    });
+    expect(await orderOf(IDS.shippedNoSteps)).toMatchObject({ detailedTracking: false, trackingUrl: expect.stringMatching(/^https:/) });
+  });
+
+  it('counts returned quantities, names each return and keeps lines under an open return from a second one', async () => {
+    const order = await orderOf(IDS.partlyReturned);
+    const [tote, dress, jeans] = order.orderRows;
+    expect(order.returnable).toBe(true);
+    expect([tote, dress, jeans].map((r) => [r?.product_quantity, r?.product_quantity_return, r?.returnable])).toEqual([
+      [2, 1, true],
+      [1, 0, false],
+      [1, 0, true],
+    ]);
+    expect(dress?.pickupTrackingUrl).toMatch(/^https:\/\/.+\/pickup\//);
+    expect(tote && 'pickupTrackingUrl' in tote).toBe(false);
+    expect(order.order_returns).toEqual([
+      { state_name: 'Return refunded', return_details: [{ id_order_detail: tote?.id }] },
+      { state_name: 'Pickup scheduled', return_details: [{ id_order_detail: dress?.id }] },
+    ]);
+  });
+
+  it('marks non-returnable products per row and closes the window 30 days after delivery', async () => {
+    expect((await orderOf(IDS.deliveredReturnable)).orderRows.map((r) => r.returnable)).toEqual([true, true, false]);
+    expect((await orderOf(IDS.deliveredNothingReturnable)).orderRows.map((r) => r.returnable)).toEqual([false, false]);
+    expect((await orderOf(IDS.deliveredWindowClosed)).returnCloseDate).toMatch(/^\d{1,2} \w{3} \d{4}$/);
+
+    await advanceClock(store.url, 28 * 86_400_000);
+    const late = await orderOf(IDS.deliveredReturnable);
+    expect(late.returnable).toBe(false);
+    expect(late.orderRows.map((r) => r.returnable)).toEqual([false, false, false]);
+  });
+
+  it('lists refunds with their mode, amount, dates and status', async () => {
+    const toWallet = await orderOf(IDS.cancelledToWallet);
+    expect(toWallet.refunds).toEqual([
+      { refund_mode: 'wallet', total_amount: toWallet.total_paid, order_refund_done_date: expect.any(String), date_add: expect.any(String), status: 'COMPLETED' },
+    ]);
+    const toSource = await orderOf(IDS.cancelledToSource);
+    expect(toSource.refunds).toEqual([{ refund_mode: 'ebs', total_amount: toSource.total_paid, date_add: expect.any(String), status: 'PENDING' }]);
+    const partly = await orderOf(IDS.partlyReturned);
+    expect(partly.refunds).toEqual([expect.objectContaining({ refund_mode: 'wallet', total_amount: partly.orderRows[0]?.unit_price_tax_incl, status: 'COMPLETED' })]);
   });
 });
 

@@ -42,6 +42,8 @@ interface OrderRecord {
   total_paid_cod: number;
   date_add: number;
   date_upd: number;
+  delivered_at: number | null;
+  tracking_steps: number;
 }
 
 interface RowRecord {
@@ -75,6 +77,43 @@ export function orderStateOf(state: OrderRecord['state'], paymentMethod: string)
   }
 }
 
+/** A return's state as the order page names it. */
+export const RETURN_STATE_NAMES: Readonly<Record<string, string>> = {
+  requested: 'Return requested',
+  pickup_scheduled: 'Pickup scheduled',
+  picked_up: 'Picked up',
+  received: 'Received at warehouse',
+  refunded: 'Return refunded',
+  rejected: 'Return rejected',
+};
+/** Returns whose goods are back with the store. */
+const BACK_IN_STORE = new Set(['received', 'refunded']);
+/** Returns whose pickup the courier can be followed on. */
+const ON_PICKUP = new Set(['pickup_scheduled', 'picked_up']);
+
+const TRACKING_HOST = 'https://track.tavrin.example';
+
+interface MilestoneRecord {
+  name: string;
+  reached_at: number | null;
+  location: string;
+}
+
+interface RefundRecord {
+  refund_mode: string;
+  amount: number;
+  status: string;
+  date_add: number;
+  done_at: number | null;
+}
+
+interface ReturnLineRecord {
+  id_order_return: number;
+  state: string;
+  id_order_detail: number;
+  quantity: number;
+}
+
 const isoIndian = (ms: number): string => `${dateTimeText(ms).replace(' ', 'T')}+05:30`;
 
 function orderId(text: string): number | null {
@@ -96,12 +135,37 @@ export function registerOrderRoutes(app: FastifyInstance, ctx: StoreContext): vo
        FROM addresses a JOIN states s ON s.id_state = a.id_state WHERE a.id_address = ?`,
   );
   const config = db.prepare('SELECT value FROM configuration WHERE name = ?').pluck();
+  const milestonesOf = db.prepare('SELECT name, reached_at, location FROM order_milestones WHERE id_order = ? ORDER BY position');
+  const refundsOf = db.prepare('SELECT refund_mode, amount, status, date_add, done_at FROM order_refunds WHERE id_order = ? ORDER BY date_add, id_refund');
+  const returnLinesOf = db.prepare(
+    `SELECT r.id_order_return, r.state, d.id_order_detail, d.quantity
+       FROM order_returns r JOIN order_return_details d ON d.id_order_return = r.id_order_return
+      WHERE r.id_order = ? ORDER BY r.date_add, r.id_order_return, d.id_order_detail`,
+  );
+
+  /** The stored steps of the delivery, or those the order's state implies when none are stored. */
+  function milestonesFor(order: OrderRecord) {
+    const stored = milestonesOf.all(order.id_order) as MilestoneRecord[];
+    if (stored.length > 0) {
+      return stored.map((m) => ({
+        milestone_name: m.name,
+        date: m.reached_at === null ? '' : displayDate(m.reached_at),
+        location: m.reached_at === null ? '' : m.location,
+      }));
+    }
+    const reached = { confirmed: 1, shipped: 3, delivered: 5, pending: 0, cancelled: 0, returned: 5 }[order.state];
+    return ['Order placed', 'Packed', 'Shipped', 'Out for delivery', 'Delivered'].map((name, i) => ({
+      milestone_name: name,
+      date: i === 0 || i < reached ? displayDate(i === 0 ? order.date_add : order.date_upd) : '',
+      location: i === 0 || i < reached ? 'Tavrin Warehouse, Bengaluru' : '',
+    }));
+  }
 
   function orderData(order: OrderRecord) {
     const rows = rowsOf.all(order.id_order) as RowRecord[];
     const state = orderStateOf(order.state, order.payment_method);
     const returnDays = Number(config.get('PS_ORDER_RETURN_NB_DAYS') ?? 30);
-    const returnCloses = order.date_upd + returnDays * DAY_MS;
+    const returnCloses = (order.delivered_at ?? order.date_upd) + returnDays * DAY_MS;
     const returnable = order.state === 'delivered' && ctx.now() <= returnCloses;
     const walletPayment = order.payment_method === 'store_wallet';
     const paymentInfo: Record<string, string> = {};
@@ -114,11 +178,20 @@ export function registerOrderRoutes(app: FastifyInstance, ctx: StoreContext): vo
       ['last4', order.payment_last4],
     ];
     for (const [key, value] of facts) if (value !== null) paymentInfo[key] = value;
-    const reached = { confirmed: 1, shipped: 3, delivered: 5, pending: 0, cancelled: 0, returned: 5 }[order.state];
-    const milestones = ['Order placed', 'Packed', 'Shipped', 'Out for delivery', 'Delivered'].map((name, i) => ({
-      milestone_name: name,
-      date: i === 0 || i < reached ? displayDate(i === 0 ? order.date_add : order.date_upd) : '',
-      location: i === 0 || i < reached ? 'Tavrin Warehouse, Bengaluru' : '',
+    const returnLines = returnLinesOf.all(order.id_order) as ReturnLineRecord[];
+    const returnsById = new Map<number, { state_name: string; return_details: { id_order_detail: number }[] }>();
+    for (const line of returnLines) {
+      const entry = returnsById.get(line.id_order_return) ?? { state_name: RETURN_STATE_NAMES[line.state] ?? line.state, return_details: [] };
+      entry.return_details.push({ id_order_detail: line.id_order_detail });
+      returnsById.set(line.id_order_return, entry);
+    }
+    const linesOf = (row: RowRecord) => returnLines.filter((line) => line.id_order_detail === row.id_order_detail);
+    const refunds = (refundsOf.all(order.id_order) as RefundRecord[]).map((refund) => ({
+      refund_mode: refund.refund_mode,
+      total_amount: refund.amount,
+      ...(refund.done_at === null ? {} : { order_refund_done_date: displayDate(refund.done_at) }),
+      date_add: displayDate(refund.date_add),
+      status: refund.status,
     }));
     const data: Record<string, unknown> = {
       id_order: order.id_order,
@@ -134,27 +207,35 @@ export function registerOrderRoutes(app: FastifyInstance, ctx: StoreContext): vo
       wrefund: order.payment_method !== 'cod' && !order.payment.startsWith('Cash on delivery'),
       cancelable: order.state === 'pending' || order.state === 'confirmed',
       invoice_available: ['confirmed', 'shipped', 'delivered', 'returned'].includes(order.state),
-      detailedTracking: true,
-      trackingDetails: { milestones },
-      refunds: [],
+      detailedTracking: order.tracking_steps === 1,
+      trackingDetails: { milestones: milestonesFor(order) },
+      refunds,
       deliveryAddress: order.id_address_delivery === null ? {} : (addressOf.get(order.id_address_delivery) ?? {}),
-      orderRows: rows.map((row) => ({
-        id: row.id_order_detail,
-        product_id: row.id_product,
-        product_attribute_id: row.id_product_attribute,
-        id_product_image: row.id_image ?? 0,
-        link_rewrite: row.link_rewrite,
-        category_name: row.category_name,
-        product_name: row.product_name,
-        unit_price_tax_incl: Math.round(row.unit_price),
-        product_quantity: row.quantity,
-        total_price_tax_incl: Math.round(row.unit_price * row.quantity),
-        product_quantity_return: 0,
-        returnable: returnable && row.returnable === 1,
-      })),
+      orderRows: rows.map((row) => {
+        const lines = linesOf(row);
+        // A line under a return that is still open is no longer there to return again.
+        const claimed = lines.filter((line) => line.state !== 'rejected').reduce((sum, line) => sum + line.quantity, 0);
+        const back = lines.filter((line) => BACK_IN_STORE.has(line.state)).reduce((sum, line) => sum + line.quantity, 0);
+        const pickup = lines.filter((line) => ON_PICKUP.has(line.state)).at(-1);
+        return {
+          id: row.id_order_detail,
+          product_id: row.id_product,
+          product_attribute_id: row.id_product_attribute,
+          id_product_image: row.id_image ?? 0,
+          link_rewrite: row.link_rewrite,
+          category_name: row.category_name,
+          product_name: row.product_name,
+          unit_price_tax_incl: Math.round(row.unit_price),
+          product_quantity: row.quantity,
+          total_price_tax_incl: Math.round(row.unit_price * row.quantity),
+          product_quantity_return: Math.min(back, row.quantity),
+          returnable: returnable && row.returnable === 1 && claimed < row.quantity,
+          ...(pickup === undefined ? {} : { pickupTrackingUrl: `${TRACKING_HOST}/pickup/R${pickup.id_order_return}` }),
+        };
+      }),
       returnable,
       returnCloseDate: displayDate(returnCloses),
-      order_returns: [],
+      order_returns: [...returnsById.values()],
       total_paid: order.total_paid,
       total_products_wt: order.total_products,
       total_discounts: order.total_discounts,
@@ -165,7 +246,7 @@ export function registerOrderRoutes(app: FastifyInstance, ctx: StoreContext): vo
       // What the purchase is worth to the shop: the products, without shipping, wrapping or fees.
       total_paid_ad: order.total_products - order.total_discounts,
     };
-    if (order.state === 'shipped' || order.state === 'delivered') data.trackingUrl = `https://track.tavrin.example/${order.reference}`;
+    if (order.state === 'shipped' || order.state === 'delivered') data.trackingUrl = `${TRACKING_HOST}/${order.reference}`;
     return data;
   }
 
