@@ -1,5 +1,6 @@
 import type { Database } from 'better-sqlite3';
 import { ATTRIBUTE_GROUPS, ATTRIBUTES, SIZE_ID_BY_NAME, generateCatalogue, productIdOf, type Catalogue } from './catalogue';
+import { insertOrderHistory } from './seed_order_history';
 import { CART_FIXTURE_DEMO_LIST, CART_FIXTURE_DEMOS, DEMO_CATEGORY, DEMO_PRODUCT_LIST, demoReviewsOf, type DemoProduct } from './demo_products';
 import { PINCODES, STATES } from './places';
 
@@ -488,6 +489,7 @@ export function insertSeed(db: Database, catalogue: Catalogue = seedCatalogue())
   for (const row of catalogue.categoryProducts) member.run(row.id_category, row.id_product, row.position);
 
   insertShoppers(db, catalogue);
+  insertOrderHistory(db);
 }
 
 /** A product's combinations with their stock, generated or hand-made. */

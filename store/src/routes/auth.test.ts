@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
 import { OTP_ERRORS } from '../otp';
 import { startStore, type RunningStore } from '../server';
-import { DEMO_SHOPPER, DEMO_SHOPPERS } from '../seed';
+import { DEMO_SHOPPER } from '../seed';
 import { advanceClock, lastOtp, loginBody, outbox, ShopperClient, useStoreForTests } from '../test_shopper';
 import { AUTH_ERRORS } from './auth';
 
@@ -174,10 +174,12 @@ describe('a new number', () => {
       },
     },
   ])('cannot register $name', async ({ setup, mobile }) => {
+    const customers = store.db.prepare('SELECT COUNT(*) FROM customers').pluck();
+    const seeded = customers.get();
     await soft(shopper);
     await setup();
     expect((await register(shopper, mobile)).body).toEqual(refused(AUTH_ERRORS.notVerified));
-    expect(store.db.prepare('SELECT COUNT(*) FROM customers').pluck().get()).toBe(DEMO_SHOPPERS.length);
+    expect(customers.get()).toBe(seeded);
   });
 
   it('a number that has an account is not registered softly', async () => {
