@@ -128,13 +128,20 @@ test.describe('order reviews', () => {
     await expect.poll(() => toasts.shown.map((t) => t.text)).toContain('This product is no longer available.');
   });
 
-  test('Write Review opens the product review page', async ({ page, store }) => {
+  test('Write Review opens the product review page; a rating given there shows on return', async ({ page, store }) => {
     await open(page, store, '/order-reviews');
-    const row = reviewRows(page).first();
-    const id = (await row.getAttribute('data-product-id')) ?? '';
+    const id = (await reviewRows(page).filter({ has: page.locator('[data-rating="0"]') }).first().getAttribute('data-product-id')) ?? '';
+    const row = topPage(page).locator(`[data-testid="order-review"][data-product-id="${id}"]`);
     await pageSettled(page);
     await row.getByRole('button', { name: 'Write Review' }).click();
     await expect(page).toHaveURL(new RegExp(`/write-product-review/${id}(\\/~\\/\\d+)?$`));
+    await pageSettled(page);
+    const written = topPage(page).getByRole('group', { name: 'Your rating', exact: true });
+    await written.getByRole('button', { name: '5 stars', exact: true }).click();
+    await expect.poll(async () => (await store.received('/app/w/submit-rating')).length).toBe(1);
+    await page.evaluate(() => document.dispatchEvent(new Event('backbutton')));
+    await expect(page).toHaveURL(/\/order-reviews(\/~\/\d+)?$/);
+    await expect(stars(row)).toHaveAttribute('data-rating', '5');
   });
 
   test('a failed first page offers Retry, and Retry loads', async ({ page, store }) => {

@@ -84,4 +84,19 @@ describe('rating a bought product', () => {
     expect(starsOf(id)).toBe(5);
     expect(await storedStars(id)).toBe(5);
   });
+
+  it('takes the stars the store holds once the review page rated the product, unless a tap came since', async () => {
+    const [a, b] = unrated();
+    const ida = productIdOf(a!);
+    const idb = productIdOf(b!);
+    await HttpService.instance.submitProductRating({ id_product: Number(ida), rating: 4 });
+    await HttpService.instance.submitProductRating({ id_product: Number(idb), rating: 4 });
+    await reviews.refreshRating(ida);
+    expect(starsOf(ida)).toBe(4);
+    await bench.store.fault({ path: '/app/w/customer-product-review', times: 1, delayMs: 300 });
+    const late = reviews.refreshRating(idb);
+    await reviews.selectRating(b!, 1);
+    await late;
+    expect(starsOf(idb)).toBe(1);
+  });
 });

@@ -2,7 +2,7 @@ import { toasts } from '../../../platform/toasts';
 import { debugLog } from '../../../platform/debug_log';
 import { errorText } from '../../../platform/seam';
 import { firstError, HttpService, isAccepted } from '../../../services/http_service';
-import { readInt, readText, type JsonMap } from '../../../services/json_readers';
+import { isJsonMap, readInt, readText, type JsonMap } from '../../../services/json_readers';
 import { provider } from '../../../state/container';
 import { PagedList } from '../paged_list';
 
@@ -84,6 +84,26 @@ export class OrderReviewsProvider extends PagedList {
       // Back to what the store holds; a later tap on the same product decides its stars itself.
       if (this.taps.get(key) === tap) this.setRating(key, this.stored.get(key) ?? 0);
     }
+    this.notifyListeners();
+  }
+
+  /**
+   * Takes the stars the store now holds for one product, as the review page may have changed
+   * them. A star tap meanwhile decides for itself. Never rejects.
+   */
+  async refreshRating(productId: string): Promise<void> {
+    if (productId === '') return;
+    const tap = this.taps.get(productId) ?? 0;
+    let answer: unknown = null;
+    try {
+      answer = await HttpService.instance.getCustomerProductReview(productId);
+    } catch (error) {
+      debugLog().log('warn', `OrderReviewsProvider.refreshRating() ${errorText(error)}`);
+    }
+    if ((this.taps.get(productId) ?? 0) !== tap || !isAccepted(answer) || !isJsonMap(answer.review)) return;
+    const rating = ratingOf(answer.review);
+    this.stored.set(productId, rating);
+    this.setRating(productId, rating);
     this.notifyListeners();
   }
 

@@ -1,4 +1,4 @@
-import { memo, useEffect, useRef } from 'react';
+import { memo, useCallback, useEffect, useRef } from 'react';
 import { IonButton, IonContent, IonIcon, IonPage } from '@ionic/react';
 import { star, starOutline } from 'ionicons/icons';
 import { analytics } from '../../../platform/analytics';
@@ -22,10 +22,11 @@ interface ReviewRowProps {
   reviews: OrderReviewsProvider;
   /** "Write Review" waits while a request runs. */
   busy: boolean;
+  onWrite: (productId: string) => void;
 }
 
 /** A bought product: its picture, name, five stars to rate it and "Write Review". */
-export const OrderReviewRow = memo(function OrderReviewRow({ item, reviews, busy }: ReviewRowProps) {
+export const OrderReviewRow = memo(function OrderReviewRow({ item, reviews, busy, onWrite }: ReviewRowProps) {
   const id = productIdOf(item);
   const name = readText(item.name);
   const rating = ratingOf(item);
@@ -53,7 +54,7 @@ export const OrderReviewRow = memo(function OrderReviewRow({ item, reviews, busy
           fill="clear"
           size="small"
           disabled={busy || id === ''}
-          onClick={() => void navigation.push(`/write-product-review/${encodeURIComponent(id)}`)}
+          onClick={() => onWrite(id)}
         >
           Write Review
         </IonButton>
@@ -86,8 +87,18 @@ export function OrderReviewsView() {
     });
   }, [reviews]);
 
+  // Back from the review page, the stars show what was rated there.
+  const reviewing = useRef('');
+  const onWrite = useCallback((productId: string) => {
+    reviewing.current = productId;
+    void navigation.push(`/write-product-review/${encodeURIComponent(productId)}`);
+  }, []);
   useRetryOnReturn(() => {
-    if (!reviews.isDisposed && reviews.loadFailed) void reviews.getOrderReviews();
+    if (reviews.isDisposed) return;
+    if (reviews.loadFailed) void reviews.getOrderReviews();
+    const reviewed = reviewing.current;
+    reviewing.current = '';
+    if (reviewed !== '') void reviews.refreshRating(reviewed);
   });
 
   let body;
@@ -100,7 +111,7 @@ export function OrderReviewsView() {
         <h1 className="orders-heading">Review your purchases</h1>
         <ul className="orders-list" aria-label="Your purchases">
           {items.map((item, i) => (
-            <OrderReviewRow key={productIdOf(item) || `#${i}`} item={item} reviews={reviews} busy={busy} />
+            <OrderReviewRow key={productIdOf(item) || `#${i}`} item={item} reviews={reviews} busy={busy} onWrite={onWrite} />
           ))}
         </ul>
         <LoadMoreRow
