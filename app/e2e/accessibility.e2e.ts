@@ -936,6 +936,28 @@ STATES.push(
   })),
 );
 
+// My Orders paged to its end, its failed first page, and the purchases to rate (the shopper with 25 orders).
+STATES.push(
+  ...[
+    { name: 'My Orders paged to the end', path: '/orders', fail: false, sign: 'Order no. 103001' },
+    { name: 'My Orders whose first page failed', path: '/orders', fail: true, sign: "Couldn't load your orders" },
+    { name: 'the purchases to rate', path: '/order-reviews', fail: false, sign: 'Review your purchases' },
+  ].map(({ name, path, fail, sign }) => ({
+    name,
+    reach: async (page: Page, store: StoreControl) => {
+      await startSignedIn(page, await signInByApi(store, '9811100025'));
+      if (fail) await store.fault({ path: '/app/w/orders', status: 500, times: 1 });
+      await page.goto(path);
+      const more = topPage(page).getByRole('button', { name: 'Load more', exact: true });
+      for (let i = 0; i < 2 && path === '/orders' && !fail; i += 1) {
+        await more.click();
+        await expect(topPage(page).getByRole('progressbar')).toHaveCount(0);
+      }
+      await expect(topPage(page).getByText(sign).first()).toBeVisible();
+    },
+  })),
+);
+
 /** For a contrast failure, the colours and the ratio axe measured. */
 function contrastOf(node: NodeResult): string {
   const data = node.any[0]?.data as { fgColor?: string; bgColor?: string; contrastRatio?: number } | undefined;

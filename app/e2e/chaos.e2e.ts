@@ -2930,7 +2930,157 @@ const ORDER_JOURNEY: Journey = {
   ],
 };
 
-const JOURNEYS: readonly Journey[] = [START_JOURNEY, LIST_JOURNEY, SIGN_IN_JOURNEY, REGISTER_JOURNEY, WISHLIST_JOURNEY, ACCOUNT_JOURNEY, PRODUCT_JOURNEY, SIZE_CHART_JOURNEY, REVIEWS_JOURNEY, WRITE_REVIEW_JOURNEY, PRODUCT_SECTIONS_JOURNEY, BAND_JOURNEY, VIDEO_JOURNEY, DELIVERY_JOURNEY, ADDRESS_JOURNEY, CHECKOUT_ADDRESS_JOURNEY, DELIVERY_ADDRESS_JOURNEY, PROFILE_JOURNEY, MOBILE_JOURNEY, CLOSE_JOURNEY, CHAT_JOURNEY, BAG_JOURNEY, BAG_LINES_JOURNEY, WALLET_JOURNEY, BANK_ACCOUNT_JOURNEY, CARD_PAYMENT_JOURNEY, COD_JOURNEY, UPI_LINK_JOURNEY, ORDER_JOURNEY];
+// The order list and the order reviews, as the shopper with 25 orders and 25 bought products.
+// Signed in by a script that runs at every load: a faulted 401 signs out, and the next load is
+// signed in again as this shopper (the store's session stays valid).
+const HISTORY_SHOPPER = '9811100025';
+const orderCards = (page: Page): Locator => topPage(page).getByTestId('order-card');
+const boughtRows = (page: Page): Locator => topPage(page).getByTestId('order-review');
+const orderLoadMore = (page: Page): Locator => topPage(page).getByRole('button', { name: 'Load more', exact: true });
+
+async function openAsHistoryShopper(c: Case, path: string): Promise<void> {
+  if (!c.memo.has('cookie')) {
+    const { cookie } = await signInByApi(c.store, HISTORY_SHOPPER);
+    c.memo.set('cookie', cookie);
+    await c.page.addInitScript((value) => {
+      if (window !== window.top) return;
+      localStorage.setItem('tavrin.cookie', value);
+      localStorage.setItem('tavrin.loggedIn', 'true');
+    }, cookie);
+  }
+  await c.page.goto(path);
+}
+
+/** A failed first page says so and offers Retry; it never passes for a shopper without orders. */
+const firstPageFailed = (text: string) => async ({ page }: Case, fault: Fault) => {
+  if (!fault.fails || fault.name === '401') return;
+  await expect(topPage(page).getByText(text)).toBeVisible();
+  await expect(topPage(page).getByRole('button', { name: 'Retry', exact: true })).toBeEnabled();
+  await expect(topPage(page).getByText('You have not placed any order yet')).toHaveCount(0);
+};
+
+const ORDER_PAGE_ANSWERS: Partial<Record<WrongTypes, unknown>> = {
+  'string for a number': { orders: [{ id_order: 'one', date: 5, total_paid: 'lots', nb_products: 'two', order_state: 7, color: 9, product_images: 'none', delivered_on: 3 }] },
+  'object for a list': { orders: { 0: { id_order: 103001 } } },
+  null: { orders: [null, { id_order: null, date: null, total_paid: null, nb_products: null, order_state: null, color: null, product_images: null }] },
+};
+
+const ORDER_LIST_JOURNEY: Journey = {
+  name: 'orders: paging My Orders',
+  start: 'guest',
+  steps: [
+    {
+      name: 'open My Orders',
+      act: (c) => openAsHistoryShopper(c, '/orders'),
+      done: async ({ page }) => {
+        await expect(orderCards(page)).toHaveCount(10);
+      },
+      retry: (c) => openAsHistoryShopper(c, '/orders'),
+      endpoints: [{ method: 'GET', path: '/app/w/orders', wrong: ORDER_PAGE_ANSWERS, holds: firstPageFailed("Couldn't load your orders") }],
+    },
+    {
+      name: 'load more',
+      act: async ({ page }) => {
+        await scrollToEnd(page);
+        await orderLoadMore(page).click();
+      },
+      done: async ({ page }) => {
+        await expect(orderCards(page)).toHaveCount(20);
+        await expect(orderLoadMore(page)).toBeVisible();
+      },
+      retry: async (c) => {
+        await openAsHistoryShopper(c, '/orders');
+        await expect(orderCards(c.page)).toHaveCount(10);
+        await scrollToEnd(c.page);
+        await orderLoadMore(c.page).click();
+      },
+      endpoints: [
+        {
+          method: 'GET',
+          path: '/app/w/orders',
+          wrong: ORDER_PAGE_ANSWERS,
+          // A failed page keeps the cards and "Load more" to ask for it again.
+          holds: async ({ page }, fault) => {
+            if (!fault.fails || fault.name === '401') return;
+            await expect(orderCards(page)).toHaveCount(10);
+            await expect(orderLoadMore(page)).toBeEnabled();
+          },
+        },
+      ],
+    },
+  ],
+};
+
+const unratedId = (c: Case): string => String(c.memo.get('product') ?? '');
+const ratedRow = (c: Case): Locator => topPage(c.page).locator(`[data-testid="order-review"][data-product-id="${unratedId(c)}"]`);
+
+/** The stars the store holds for the product picked, read as the shopper. */
+async function storedStars(c: Case): Promise<number> {
+  const answer = await fetch(`${c.store.url}/app/w/order-reviews?p=1`, { headers: { cookie: String(c.memo.get('cookie')) } });
+  const { orderReviews } = (await answer.json()) as { orderReviews: { product_id: number; rating: number }[] };
+  return orderReviews.find((i) => String(i.product_id) === unratedId(c))?.rating ?? -1;
+}
+
+async function rateThree(c: Case): Promise<void> {
+  if (!c.memo.has('product')) {
+    c.memo.set('product', (await boughtRows(c.page).filter({ has: c.page.locator('[data-rating="0"]') }).first().getAttribute('data-product-id')) ?? '');
+  }
+  await ratedRow(c).getByRole('button', { name: '3 stars', exact: true }).click();
+}
+
+const ORDER_REVIEWS_JOURNEY: Journey = {
+  name: 'order reviews: rating a purchase',
+  start: 'guest',
+  steps: [
+    {
+      name: 'open the purchases',
+      act: (c) => openAsHistoryShopper(c, '/order-reviews'),
+      done: async ({ page }) => {
+        await expect(boughtRows(page)).toHaveCount(10);
+      },
+      retry: (c) => openAsHistoryShopper(c, '/order-reviews'),
+      endpoints: [
+        {
+          method: 'GET',
+          path: '/app/w/order-reviews',
+          wrong: {
+            'string for a number': { orderReviews: [{ product_id: 'one', id_image: 'two', link_rewrite: 3, name: 4, rating: 'five' }] },
+            'object for a list': { orderReviews: { 0: { product_id: 1 } } },
+            null: { orderReviews: [null, { product_id: null, id_image: null, link_rewrite: null, name: null, rating: null }] },
+          },
+          holds: firstPageFailed("Couldn't load your purchases"),
+        },
+      ],
+    },
+    {
+      name: 'rate one with three stars',
+      act: rateThree,
+      done: async (c) => {
+        await expect(ratedRow(c).getByRole('group')).toHaveAttribute('data-rating', '3');
+        await expect.poll(() => storedStars(c), POLL).toBe(3);
+      },
+      // From the purchases as the store has them.
+      retry: async (c) => {
+        await openAsHistoryShopper(c, '/order-reviews');
+        await expect(boughtRows(c.page)).toHaveCount(10);
+        if ((await ratedRow(c).getByRole('group').getAttribute('data-rating')) !== '3') await rateThree(c);
+      },
+      endpoints: [
+        {
+          method: 'POST',
+          path: '/app/w/submit-rating',
+          wrong: { 'string for a number': { rating: 'three', product_id: 'one' }, 'object for a list': REFUSALS['object for a list'], null: { rating: null, product_id: null, errors: null } },
+          // A rating the store did not take does not stay on the stars.
+          holds: async (c, fault) => {
+            if (fault.fails && fault.name !== '401') await expect(ratedRow(c).getByRole('group')).toHaveAttribute('data-rating', '0');
+          },
+        },
+      ],
+    },
+  ],
+};
+
+const JOURNEYS: readonly Journey[] = [START_JOURNEY, LIST_JOURNEY, SIGN_IN_JOURNEY, REGISTER_JOURNEY, WISHLIST_JOURNEY, ACCOUNT_JOURNEY, PRODUCT_JOURNEY, SIZE_CHART_JOURNEY, REVIEWS_JOURNEY, WRITE_REVIEW_JOURNEY, PRODUCT_SECTIONS_JOURNEY, BAND_JOURNEY, VIDEO_JOURNEY, DELIVERY_JOURNEY, ADDRESS_JOURNEY, CHECKOUT_ADDRESS_JOURNEY, DELIVERY_ADDRESS_JOURNEY, PROFILE_JOURNEY, MOBILE_JOURNEY, CLOSE_JOURNEY, CHAT_JOURNEY, BAG_JOURNEY, BAG_LINES_JOURNEY, WALLET_JOURNEY, BANK_ACCOUNT_JOURNEY, CARD_PAYMENT_JOURNEY, COD_JOURNEY, UPI_LINK_JOURNEY, ORDER_JOURNEY, ORDER_LIST_JOURNEY, ORDER_REVIEWS_JOURNEY];
 
 // ---------------------------------------------------------------------------------------
 // One case

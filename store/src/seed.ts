@@ -1,6 +1,7 @@
 import type { Database } from 'better-sqlite3';
 import { ATTRIBUTE_GROUPS, ATTRIBUTES, SIZE_ID_BY_NAME, generateCatalogue, productIdOf, type Catalogue } from './catalogue';
 import { seedOrderStates } from './seed_order_states';
+import { insertOrderHistory } from './seed_order_history';
 import { CART_FIXTURE_DEMO_LIST, CART_FIXTURE_DEMOS, DEMO_CATEGORY, DEMO_PRODUCT_LIST, demoReviewsOf, type DemoProduct } from './demo_products';
 import { PINCODES, STATES } from './places';
 
@@ -490,6 +491,7 @@ export function insertSeed(db: Database, catalogue: Catalogue = seedCatalogue(),
 
   insertShoppers(db, catalogue);
   seedOrderStates(db, now);
+  insertOrderHistory(db);
 }
 
 /** A product's combinations with their stock, generated or hand-made. */
