@@ -19,6 +19,7 @@ import { registerGatewayRoutes } from './routes/gateway';
 import { registerHomeRoutes } from './routes/home';
 import { registerIfscRoutes } from './routes/ifsc';
 import { registerImageRoutes } from './routes/images';
+import { registerOrderAfterSalesRoutes } from './routes/order_after_sales';
 import { registerOrderRoutes } from './routes/orders';
 import { registerPaymentRoutes } from './routes/payment';
 import { registerProductDetailsRoutes } from './routes/product_details';
@@ -29,6 +30,7 @@ import { registerTrackingRoutes } from './routes/tracking';
 import { registerWalletRoutes } from './routes/wallet';
 import { registerWishlistRoutes } from './routes/wishlist';
 import { SessionStore, sessionCookie } from './sessions';
+import { makeTestOrder } from './test_orders';
 import {
   CONTROL_PREFIX,
   TestControl,
@@ -136,6 +138,7 @@ export async function startStore(options: StoreOptions = {}): Promise<RunningSto
   registerGatewayRoutes(app, ctx, books);
   registerPaymentRoutes(app, ctx, cartReader, books, orderSide);
   registerOrderRoutes(app, ctx);
+  registerOrderAfterSalesRoutes(app, ctx);
   if (control) {
     registerChatControl(app, chat);
     registerTestControl(app, {
@@ -164,6 +167,7 @@ export async function startStore(options: StoreOptions = {}): Promise<RunningSto
                FROM orders ORDER BY date_add, id_order`,
           )
           .all() as TestOrder[],
+      makeOrder: (spec) => makeTestOrder(db, clock.now(), spec),
     });
   }
 

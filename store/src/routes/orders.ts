@@ -1,6 +1,7 @@
 // One order as the order page and the confirmation read it, its invoice, and the products
 // bought with it. Only the shopper's own orders are answered.
 import type { FastifyInstance } from 'fastify';
+import { createAfterSalesReader } from '../after_sales';
 import { dateTimeText, displayDate } from '../dates';
 import { queryText, refusal, shopperOf, type StoreContext } from '../context';
 import { textPdf, type PdfLine } from '../pdf';
@@ -96,9 +97,11 @@ export function registerOrderRoutes(app: FastifyInstance, ctx: StoreContext): vo
        FROM addresses a JOIN states s ON s.id_state = a.id_state WHERE a.id_address = ?`,
   );
   const config = db.prepare('SELECT value FROM configuration WHERE name = ?').pluck();
+  const afterSales = createAfterSalesReader(db);
 
   function orderData(order: OrderRecord) {
     const rows = rowsOf.all(order.id_order) as RowRecord[];
+    const returned = afterSales.returnedQuantities(order.id_order);
     const state = orderStateOf(order.state, order.payment_method);
     const returnDays = Number(config.get('PS_ORDER_RETURN_NB_DAYS') ?? 30);
     const returnCloses = order.date_upd + returnDays * DAY_MS;
@@ -136,7 +139,7 @@ export function registerOrderRoutes(app: FastifyInstance, ctx: StoreContext): vo
       invoice_available: ['confirmed', 'shipped', 'delivered', 'returned'].includes(order.state),
       detailedTracking: true,
       trackingDetails: { milestones },
-      refunds: [],
+      refunds: afterSales.refunds(order.id_order),
       deliveryAddress: order.id_address_delivery === null ? {} : (addressOf.get(order.id_address_delivery) ?? {}),
       orderRows: rows.map((row) => ({
         id: row.id_order_detail,
@@ -149,12 +152,13 @@ export function registerOrderRoutes(app: FastifyInstance, ctx: StoreContext): vo
         unit_price_tax_incl: Math.round(row.unit_price),
         product_quantity: row.quantity,
         total_price_tax_incl: Math.round(row.unit_price * row.quantity),
-        product_quantity_return: 0,
-        returnable: returnable && row.returnable === 1,
+        product_quantity_return: returned.get(row.id_order_detail) ?? 0,
+        // A line sent back whole has nothing left to return.
+        returnable: returnable && row.returnable === 1 && (returned.get(row.id_order_detail) ?? 0) < row.quantity,
       })),
       returnable,
       returnCloseDate: displayDate(returnCloses),
-      order_returns: [],
+      order_returns: afterSales.returns(order.id_order),
       total_paid: order.total_paid,
       total_products_wt: order.total_products,
       total_discounts: order.total_discounts,
