@@ -8,7 +8,8 @@ import { readText } from '../../../services/json_readers';
 import { useRead, useSelect } from '../../../state/hooks';
 import { IonItem } from '../../../widgets/ionic_elements';
 import { AfterSalesDialog } from './after_sales_dialog';
-import { cancelRefundChoices, orderDetailsProvider } from './order_details_provider';
+import { cancelRefundChoices } from './order_after_sales_rules';
+import { orderDetailsProvider } from './order_details_provider';
 
 defineIonItem();
 

@@ -6,15 +6,8 @@ import type { JsonMap } from '../../../services/json_readers';
 import { container } from '../../../state/container';
 import { accountProvider } from '../../account/account_provider';
 import { OrderListProvider } from '../order_list_provider';
-import {
-  cancelRefundChoices,
-  ORDER_CANCELLED,
-  ORDER_NOT_CANCELLED,
-  OrderDetailsProvider,
-  RETURN_NOT_SENT,
-  RETURN_REQUESTED,
-  returnRefundChoices,
-} from './order_details_provider';
+import { cancelRefundChoices, ORDER_CANCELLED, ORDER_NOT_CANCELLED, RETURN_NOT_SENT, RETURN_REQUESTED, returnRefundChoices } from './order_after_sales_rules';
+import { OrderDetailsProvider } from './order_details_provider';
 
 const bench = useTestBench();
 const CANCEL = '/app/w/cancel-order';

@@ -7,12 +7,9 @@ import { isJsonMap, readInt, readList, readText, type Json, type JsonMap } from 
 import { ChangeNotifier } from '../../../state/change_notifier';
 import { container as appContainer, provider, type ProviderContainer } from '../../../state/container';
 import { orderListProvider } from '../order_list_provider';
+import { ORDER_CANCELLED, ORDER_NOT_CANCELLED, RETURN_NOT_SENT, RETURN_REQUESTED } from './order_after_sales_rules';
 
 export const INVOICE_NOT_DOWNLOADED = "We couldn't download the invoice. Please try again.";
-export const ORDER_CANCELLED = 'Order cancelled';
-export const ORDER_NOT_CANCELLED = "We couldn't cancel this order. Please try again.";
-export const RETURN_REQUESTED = 'Return request submitted';
-export const RETURN_NOT_SENT = "We couldn't send your return request. Please try again.";
 
 /** How long a confirmed cash-on-delivery order may still be paid online. */
 export const PAY_NOW_WINDOW_MINUTES = 30;
@@ -22,29 +19,6 @@ export type OrderData = JsonMap;
 
 function rowsOf(order: JsonMap): JsonMap[] {
   return readList(order.orderRows).filter(isJsonMap);
-}
-
-export interface RefundChoice {
-  value: '' | 'wallet' | 'source';
-  label: string;
-}
-
-/** Where a cancelled order's money may go, as the refund dialog lists them ("" chooses nothing). */
-export function cancelRefundChoices(order: JsonMap | undefined, walletOnlyRefund: boolean): RefundChoice[] {
-  const choices: RefundChoice[] = [{ value: '', label: 'Select' }];
-  if (order?.wrefund === true) choices.push({ value: 'wallet', label: 'Tavrin Wallet' });
-  if (!walletOnlyRefund) choices.push({ value: 'source', label: 'Payment Source' });
-  return choices;
-}
-
-/** Where a return's refund may go, as the return dialog lists them ("" chooses nothing). */
-export function returnRefundChoices(walletOnlyRefund: boolean): RefundChoice[] {
-  const choices: RefundChoice[] = [
-    { value: '', label: 'Select an option' },
-    { value: 'wallet', label: 'Tavrin Wallet' },
-  ];
-  if (!walletOnlyRefund) choices.push({ value: 'source', label: 'Payment Source' });
-  return choices;
 }
 
 /** Refunds of an order paid on delivery or from the wallet can only go back to the wallet. */

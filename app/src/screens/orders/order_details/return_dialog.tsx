@@ -4,7 +4,8 @@ import { IonButton } from '@ionic/react';
 import { isJsonMap, readInt, readText } from '../../../services/json_readers';
 import { useRead, useSelect } from '../../../state/hooks';
 import { AfterSalesDialog } from './after_sales_dialog';
-import { orderDetailsProvider, returnRefundChoices } from './order_details_provider';
+import { returnRefundChoices } from './order_after_sales_rules';
+import { orderDetailsProvider } from './order_details_provider';
 
 export const RETURN_DETAILS_MAX = 255;
 
