@@ -22,6 +22,7 @@ import {
   topPage,
   wishlistTiles,
 } from './journey_steps';
+import * as afterSales from './order_after_sales_steps';
 import { authStep, CARDS, choose, makeBagFree, openPayment, paymentScreen, payNow, TEXTS, upiAppPage, watchForUpiApp } from './payment_steps';
 
 const FAILING_IMPACTS = new Set(['serious', 'critical']);
@@ -956,6 +957,44 @@ STATES.push(
       await expect(topPage(page).getByText(sign).first()).toBeVisible();
     },
   })),
+);
+
+// The order page's cancel and return dialogs.
+STATES.push(
+  ...(() => {
+    const { cancelDialog, cancelTile, cancelWith, fillReturn, KURTI, makeOrder, openOrder, refundDialog, returnDialog, tickForReturn } = afterSales;
+    const open = async (page: Page, store: StoreControl, spec: afterSales.OrderSpec) => {
+      await startSignedIn(page, await signInByApi(store));
+      await openOrder(page, await makeOrder(store, spec));
+    };
+    return [
+      {
+        name: 'the cancel confirmation of an order',
+        reach: async (page: Page, store: StoreControl) => {
+          await open(page, store, {});
+          await cancelTile(page).click();
+          await expect(cancelDialog(page)).toBeVisible();
+        },
+      },
+      {
+        name: 'the refund choice of a cancelled card order',
+        reach: async (page: Page, store: StoreControl) => {
+          await open(page, store, {});
+          await cancelWith(page, null);
+          await refundDialog(page).getByLabel('Where do you want refund?').selectOption({ label: 'Tavrin Wallet' });
+        },
+      },
+      {
+        name: 'the return dialog with a reason and a destination',
+        reach: async (page: Page, store: StoreControl) => {
+          await open(page, store, { state: 'delivered' });
+          await tickForReturn(page, [KURTI]);
+          await fillReturn(page, 'Size too small', 'Tavrin Wallet', 'Too tight', false);
+          await expect(returnDialog(page).getByTestId('return-refund-note')).toBeVisible();
+        },
+      },
+    ];
+  })(),
 );
 
 /** For a contrast failure, the colours and the ratio axe measured. */

@@ -40,6 +40,7 @@ import {
   Traffic,
   wishlistTiles,
 } from './journey_steps';
+import * as afterSales from './order_after_sales_steps';
 
 // ---------------------------------------------------------------------------------------
 // Faults
@@ -3080,7 +3081,78 @@ const ORDER_REVIEWS_JOURNEY: Journey = {
   ],
 };
 
-const JOURNEYS: readonly Journey[] = [START_JOURNEY, LIST_JOURNEY, SIGN_IN_JOURNEY, REGISTER_JOURNEY, WISHLIST_JOURNEY, ACCOUNT_JOURNEY, PRODUCT_JOURNEY, SIZE_CHART_JOURNEY, REVIEWS_JOURNEY, WRITE_REVIEW_JOURNEY, PRODUCT_SECTIONS_JOURNEY, BAND_JOURNEY, VIDEO_JOURNEY, DELIVERY_JOURNEY, ADDRESS_JOURNEY, CHECKOUT_ADDRESS_JOURNEY, DELIVERY_ADDRESS_JOURNEY, PROFILE_JOURNEY, MOBILE_JOURNEY, CLOSE_JOURNEY, CHAT_JOURNEY, BAG_JOURNEY, BAG_LINES_JOURNEY, WALLET_JOURNEY, BANK_ACCOUNT_JOURNEY, CARD_PAYMENT_JOURNEY, COD_JOURNEY, UPI_LINK_JOURNEY, ORDER_JOURNEY, ORDER_LIST_JOURNEY, ORDER_REVIEWS_JOURNEY];
+// Cancelling a card order to the wallet, then returning a line of a delivered order.
+const AFTER_SALES_JOURNEY: Journey = (() => {
+  const { cancelTile, cancelWith, fillReturn, KURTI, makeOrder, orderPage, returnButton, returnSwitch, returnTick, tickForReturn } = afterSales;
+  const open = (spec: afterSales.OrderSpec): Step['act'] => async (c) => {
+    c.memo.set('order', await makeOrder(c.store, spec));
+    await c.page.goto(`/orders/${String(c.memo.get('order'))}`);
+  };
+  const again = async (c: Case) => void (await c.page.goto(`/orders/${String(c.memo.get('order'))}`));
+  const requested = (page: Page) => orderPage(page).getByText('Return requested').first();
+  const returnLine = async ({ page }: Case) => {
+    await tickForReturn(page, [KURTI]);
+    await fillReturn(page, 'Size too small', 'Tavrin Wallet');
+  };
+  return {
+    name: 'order after-sales: cancelling an order and returning a line',
+    start: 'signed in',
+    needsSignIn: true,
+    steps: [
+      { name: 'open a card order', act: open({}), done: async ({ page }) => void (await expect(cancelTile(page)).toBeVisible()), retry: again, endpoints: [] },
+      {
+        name: 'cancel it to the wallet',
+        act: ({ page }) => cancelWith(page, 'Tavrin Wallet'),
+        done: async ({ page }) => {
+          await expect(orderPage(page).getByText('Cancelled', { exact: true }).first()).toBeVisible();
+          await expect(cancelTile(page)).toHaveCount(0);
+        },
+        // A cancellation that landed after its time-out leaves nothing to cancel.
+        retry: async (c) => {
+          await again(c);
+          if (await shows(cancelTile(c.page))) await cancelWith(c.page, 'Tavrin Wallet');
+        },
+        endpoints: [
+          {
+            method: 'POST',
+            path: '/app/w/cancel-order',
+            wrong: REFUSALS,
+            success: { toasts: ['Order cancelled'] },
+            holds: async ({ page }, fault) => {
+              if (fault.fails && fault.name !== '401') await expect(cancelTile(page)).toBeVisible();
+            },
+          },
+        ],
+      },
+      { name: 'open a delivered order', act: open({ state: 'delivered' }), done: async ({ page }) => void (await expect(returnSwitch(page)).toBeVisible()), retry: again, endpoints: [] },
+      {
+        name: 'return the kurti',
+        act: returnLine,
+        done: async ({ page }) => void (await expect(requested(page)).toBeVisible()),
+        retry: async (c) => {
+          await again(c);
+          if (!(await shows(requested(c.page)))) await returnLine(c);
+        },
+        endpoints: [
+          {
+            method: 'POST',
+            path: '/app/w/request-order-return',
+            wrong: REFUSALS,
+            success: { toasts: ['Return request submitted'] },
+            // The ticked line stays ticked for another try.
+            holds: async ({ page }, fault) => {
+              if (!fault.fails || fault.name === '401') return;
+              await expect(returnTick(page, KURTI)).toBeChecked();
+              await expect(returnButton(page)).toBeEnabled();
+            },
+          },
+        ],
+      },
+    ],
+  };
+})();
+
+const JOURNEYS: readonly Journey[] = [START_JOURNEY, LIST_JOURNEY, SIGN_IN_JOURNEY, REGISTER_JOURNEY, WISHLIST_JOURNEY, ACCOUNT_JOURNEY, PRODUCT_JOURNEY, SIZE_CHART_JOURNEY, REVIEWS_JOURNEY, WRITE_REVIEW_JOURNEY, PRODUCT_SECTIONS_JOURNEY, BAND_JOURNEY, VIDEO_JOURNEY, DELIVERY_JOURNEY, ADDRESS_JOURNEY, CHECKOUT_ADDRESS_JOURNEY, DELIVERY_ADDRESS_JOURNEY, PROFILE_JOURNEY, MOBILE_JOURNEY, CLOSE_JOURNEY, CHAT_JOURNEY, BAG_JOURNEY, BAG_LINES_JOURNEY, WALLET_JOURNEY, BANK_ACCOUNT_JOURNEY, CARD_PAYMENT_JOURNEY, COD_JOURNEY, UPI_LINK_JOURNEY, ORDER_JOURNEY, ORDER_LIST_JOURNEY, ORDER_REVIEWS_JOURNEY, AFTER_SALES_JOURNEY];
 
 // ---------------------------------------------------------------------------------------
 // One case

@@ -61,6 +61,8 @@ export class StoreControl {
   setConfig = (name: string, value: string) => this.call('POST', '/__test/config', { name, value });
   /** Every order the store holds, seeded ones included, oldest first. */
   orders = async () => (await this.call('GET', '/__test/orders')) as StoreOrder[];
+  /** Makes an order of the shopper in the state a test needs (see the store's `TestOrderSpec`); answers its id. */
+  makeOrder = async (spec: Record<string, unknown>) => ((await this.call('POST', '/__test/orders', spec)) as { id_order: number }).id_order;
   received = async (path?: string) =>
     (await this.call('GET', `/__test/received${path ? `?path=${encodeURIComponent(path)}` : ''}`)) as Received[];
 }

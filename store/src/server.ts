@@ -20,6 +20,7 @@ import { registerHomeRoutes } from './routes/home';
 import { registerIfscRoutes } from './routes/ifsc';
 import { registerImageRoutes } from './routes/images';
 import { registerOrderListRoutes } from './routes/order_list';
+import { registerOrderAfterSalesRoutes } from './routes/order_after_sales';
 import { registerOrderRoutes } from './routes/orders';
 import { registerPaymentRoutes } from './routes/payment';
 import { registerProductDetailsRoutes } from './routes/product_details';
@@ -30,6 +31,7 @@ import { registerTrackingRoutes } from './routes/tracking';
 import { registerWalletRoutes } from './routes/wallet';
 import { registerWishlistRoutes } from './routes/wishlist';
 import { SessionStore, sessionCookie } from './sessions';
+import { makeTestOrder } from './test_orders';
 import {
   CONTROL_PREFIX,
   TestControl,
@@ -138,6 +140,7 @@ export async function startStore(options: StoreOptions = {}): Promise<RunningSto
   registerPaymentRoutes(app, ctx, cartReader, books, orderSide);
   registerOrderRoutes(app, ctx);
   registerOrderListRoutes(app, ctx);
+  registerOrderAfterSalesRoutes(app, ctx);
   if (control) {
     registerChatControl(app, chat);
     registerTestControl(app, {
@@ -167,6 +170,7 @@ export async function startStore(options: StoreOptions = {}): Promise<RunningSto
                FROM orders ORDER BY date_add, id_order`,
           )
           .all() as TestOrder[],
+      makeOrder: (spec) => makeTestOrder(db, clock.now(), spec),
     });
   }
 

@@ -1,6 +1,7 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { StoreClock } from './clock';
 import type { OutboxEntry } from './outbox';
+import { parseTestOrder, type TestOrderSpec } from './test_orders';
 
 /** A fault as the tests describe it; see `parseFaultSpec` for the rules. */
 export interface FaultSpec {
@@ -248,6 +249,8 @@ export interface ControlHooks {
   setConfig?(name: string, value: string): void;
   /** The orders the store holds, oldest first. */
   orders?(): TestOrder[];
+  /** Makes an order in the state a test needs; answers its id, or the problem. */
+  makeOrder?(spec: TestOrderSpec): number | string;
 }
 
 /** An order as tests count and check it: what it was made from and what it charged. */
@@ -341,6 +344,14 @@ export function registerTestControl(app: FastifyInstance, hooks: ControlHooks): 
     scope.get('/__test/orders', async (_request, reply) => {
       if (!hooks.orders) return reply.code(404).send({ errors: ['Not found'] });
       return hooks.orders();
+    });
+
+    scope.post('/__test/orders', async (request, reply) => {
+      const spec = parseTestOrder(request.body);
+      if (typeof spec === 'string') return badRequest(reply, spec);
+      if (!hooks.makeOrder) return reply.code(404).send({ errors: ['Not found'] });
+      const made = hooks.makeOrder(spec);
+      return typeof made === 'string' ? badRequest(reply, made) : { success: true, id_order: made };
     });
 
     scope.post('/__test/app-version', async (request, reply) => {

@@ -3,8 +3,10 @@
 import type { OutboxEntry } from './outbox';
 import { startStore } from './server';
 import type { FaultSpec, ReceivedRequest, TestOrder } from './test_control';
+import type { TestOrderSpec } from './test_orders';
 
 export type { FaultSpec, ReceivedRequest, TestOrder } from './test_control';
+export type { TestOrderSpec } from './test_orders';
 export type { OutboxEntry } from './outbox';
 
 export interface TestStore {
@@ -28,6 +30,8 @@ export interface TestStore {
   setConfig(name: string, value: string): Promise<void>;
   /** Every order the store holds, seeded ones included, oldest first. */
   orders(): Promise<TestOrder[]>;
+  /** Makes an order in the state a test needs (a delivered card order, say) and answers its id. */
+  makeOrder(spec: TestOrderSpec): Promise<number>;
 }
 
 export async function startTestStore(): Promise<TestStore> {
@@ -62,5 +66,6 @@ export async function startTestStore(): Promise<TestStore> {
     advanceClock: async (ms) => void (await call('POST', '/__test/clock', { advanceMs: ms })),
     setConfig: async (name, value) => void (await call('POST', '/__test/config', { name, value })),
     orders: async () => (await call('GET', '/__test/orders')) as TestOrder[],
+    makeOrder: async (spec) => ((await call('POST', '/__test/orders', spec)) as { id_order: number }).id_order,
   };
 }

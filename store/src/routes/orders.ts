@@ -1,6 +1,7 @@
 // One order as the order page and the confirmation read it, its invoice, and the products
 // bought with it. Only the shopper's own orders are answered.
 import type { FastifyInstance } from 'fastify';
+import { RETURN_STATE_NAMES } from '../after_sales';
 import { dateTimeText, displayDate } from '../dates';
 import { queryText, refusal, shopperOf, type StoreContext } from '../context';
 import { textPdf, type PdfLine } from '../pdf';
@@ -77,15 +78,6 @@ export function orderStateOf(state: OrderRecord['state'], paymentMethod: string)
   }
 }
 
-/** A return's state as the order page names it. */
-export const RETURN_STATE_NAMES: Readonly<Record<string, string>> = {
-  requested: 'Return requested',
-  pickup_scheduled: 'Pickup scheduled',
-  picked_up: 'Picked up',
-  received: 'Received at warehouse',
-  refunded: 'Return refunded',
-  rejected: 'Return rejected',
-};
 /** Returns whose goods are back with the store. */
 const BACK_IN_STORE = new Set(['received', 'refunded']);
 /** Returns whose pickup the courier can be followed on. */

@@ -2,10 +2,12 @@ import { debugLog } from '../../../platform/debug_log';
 import { files } from '../../../platform/files';
 import { errorText } from '../../../platform/seam';
 import { toasts } from '../../../platform/toasts';
-import { HttpService, isAccepted } from '../../../services/http_service';
+import { failureAnswer, firstError, HttpService, isAccepted, type Answer } from '../../../services/http_service';
 import { isJsonMap, readInt, readList, readText, type Json, type JsonMap } from '../../../services/json_readers';
 import { ChangeNotifier } from '../../../state/change_notifier';
 import { container as appContainer, provider, type ProviderContainer } from '../../../state/container';
+import { orderListProvider } from '../order_list_provider';
+import { ORDER_CANCELLED, ORDER_NOT_CANCELLED, RETURN_NOT_SENT, RETURN_REQUESTED } from './order_after_sales_rules';
 
 export const INVOICE_NOT_DOWNLOADED = "We couldn't download the invoice. Please try again.";
 
@@ -178,6 +180,111 @@ export class OrderDetailsProvider extends ChangeNotifier {
   }
 
   // ---- Cancelling and the return request (their dialogs live beside the page).
+
+  /** How many of a row may still be returned: what was ordered less what went back already. */
+  returnableQty(row: JsonMap): number {
+    return Math.max(0, readInt(row.product_quantity) - readInt(row.product_quantity_return));
+  }
+
+  /**
+   * Cancels the held order with `cancelRefundOption`. Only an accepted answer counts as done: the
+   * order and the order list reload. A refusal or a failure says so and reloads the order as it
+   * stands (a request given up may still have landed). Never rejects.
+   */
+  async cancelOrder(): Promise<void> {
+    const order = this.order;
+    if (order === undefined || this.loading) return;
+    const id = readInt(order.id_order);
+    this.loading = true;
+    this.notifyListeners();
+    let answer: Answer = failureAnswer();
+    try {
+      answer = await HttpService.instance.cancelOrder({ id_order: id, refund_option: this.cancelRefundOption });
+    } catch (error) {
+      debugLog().log('warn', `OrderDetailsProvider.cancelOrder() ${errorText(error)}`);
+    }
+    const accepted = isAccepted(answer);
+    toasts().show(accepted ? ORDER_CANCELLED : (firstError(answer) ?? ORDER_NOT_CANCELLED));
+    this.loading = false;
+    this.notifyListeners();
+    // The shopper may have opened another order meanwhile: that one is not reloaded for this.
+    if (this.orderId === id) void this.getOrderDetails(id);
+    if (accepted) {
+      this.ref
+        .read(orderListProvider)
+        .clearAndGetOrders()
+        .catch((error: unknown) => debugLog().log('warn', `OrderDetailsProvider.cancelOrder() list: ${errorText(error)}`));
+    }
+  }
+
+  setReason(id: number): void {
+    this.returnReasonId = id;
+    this.notifyListeners();
+  }
+
+  /** The return dialog was closed without sending: its choices start again next time. */
+  cancelReturn(): void {
+    this.returnRefundOption = '';
+    this.returnReasonId = 0;
+    this.notifyListeners();
+  }
+
+  /** The map of a return request for the ticked rows, keys in the order the store reads them. */
+  returnRequest(): JsonMap {
+    const rows: JsonMap[] = [];
+    for (const row of this.order === undefined ? [] : rowsOf(this.order)) {
+      if (row.selected !== true) continue;
+      rows.push({
+        id: row.id ?? null,
+        product_id: row.product_id ?? null,
+        product_attribute_id: row.product_attribute_id ?? null,
+        qty_return: row.qty_return ?? 1,
+        id_customization: 0,
+      });
+    }
+    return {
+      id_order: this.order?.id_order ?? null,
+      reason: this.returnReasonId,
+      details: this.returnDetails,
+      refund_option: this.returnRefundOption,
+      rows,
+    };
+  }
+
+  /**
+   * Sends the return of the ticked rows. Only an accepted answer ends the selection and reloads the
+   * order; a refusal or a failure says so and keeps the ticks, quantities, reason, destination
+   * and details for another try. Never rejects.
+   */
+  async requestReturn(): Promise<void> {
+    const order = this.order;
+    if (order === undefined || this.loading) return;
+    const id = readInt(order.id_order);
+    const map = this.returnRequest();
+    this.loading = true;
+    this.notifyListeners();
+    let answer: Answer = failureAnswer();
+    try {
+      answer = await HttpService.instance.requestReturn(map);
+    } catch (error) {
+      debugLog().log('warn', `OrderDetailsProvider.requestReturn() ${errorText(error)}`);
+    }
+    if (!isAccepted(answer)) {
+      toasts().show(firstError(answer) ?? RETURN_NOT_SENT);
+      this.loading = false;
+      this.notifyListeners();
+      return;
+    }
+    this.returnSelectionMode = false;
+    this.returnReasonId = 0;
+    this.returnDetails = '';
+    if (this.orderId === id) void this.getOrderDetails(id);
+    toasts().show(RETURN_REQUESTED);
+    if (this.orderId !== id) {
+      this.loading = false;
+      this.notifyListeners();
+    }
+  }
 
   // ---- Paying a pending cash-on-delivery order online (its sheet lives beside the page).
 

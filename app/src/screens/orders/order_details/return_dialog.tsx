@@ -1,8 +1,95 @@
-// The "Return Items" dialog the order page opens from "Return selected items". Not built yet:
-// closes at once.
-import { useEffect } from 'react';
+// The "Return Items" dialog the order page opens from "Return selected items".
+import { useState } from 'react';
+import { IonButton } from '@ionic/react';
+import { isJsonMap, readInt, readText } from '../../../services/json_readers';
+import { useRead, useSelect } from '../../../state/hooks';
+import { AfterSalesDialog } from './after_sales_dialog';
+import { returnRefundChoices } from './order_after_sales_rules';
+import { orderDetailsProvider } from './order_details_provider';
 
+export const RETURN_DETAILS_MAX = 255;
+
+/** A tap outside does not close it: only "Cancel" and "Request Return" do. */
 export function ReturnDialog({ onClose }: { onClose: () => void }) {
-  useEffect(() => onClose(), [onClose]);
-  return null;
+  const details = useRead(orderDetailsProvider);
+  const reasons = useSelect(orderDetailsProvider, (p) => p.reasons);
+  const reasonId = useSelect(orderDetailsProvider, (p) => p.returnReasonId);
+  const refundOption = useSelect(orderDetailsProvider, (p) => p.returnRefundOption);
+  const walletOnly = useSelect(orderDetailsProvider, (p) => p.walletOnlyRefund);
+  // What is sent is what the field shows: empty after a sent request, the words of a failed one kept.
+  const [text, setText] = useState(() => details.returnDetails);
+  const choices = returnRefundChoices(walletOnly);
+  const reasonChoices = reasons.filter(isJsonMap).map((r) => ({ id: readInt(r.id, 0, { fromText: true }), label: readText(r.value) })).filter((r) => r.id !== 0);
+  const reasonShown = reasonChoices.some((r) => r.id === reasonId) ? reasonId : 0;
+  const refundShown = choices.some((c) => c.value === refundOption) ? refundOption : '';
+
+  const cancel = (): void => {
+    onClose();
+    details.cancelReturn();
+  };
+
+  return (
+    <AfterSalesDialog id="oas-return" title="Return Items" onBack={cancel} testId="return-dialog">
+      <div className="oas-field">
+        <label htmlFor="oas-return-reason">Reason for return*</label>
+        <select id="oas-return-reason" className="oas-select" value={reasonShown} onChange={(event) => details.setReason(Number(event.currentTarget.value))}>
+          <option value={0}>Select an option</option>
+          {reasonChoices.map((r) => (
+            <option key={r.id} value={r.id}>
+              {r.label}
+            </option>
+          ))}
+        </select>
+      </div>
+      <div className="oas-field">
+        <label htmlFor="oas-return-refund">Where do you want refund*</label>
+        <select id="oas-return-refund" className="oas-select" value={refundShown} onChange={(event) => details.setReturnRefundOption(event.currentTarget.value)}>
+          {choices.map((c) => (
+            <option key={c.value} value={c.value}>
+              {c.label}
+            </option>
+          ))}
+        </select>
+        {refundShown !== '' && (
+          <div className="oas-note" data-testid="return-refund-note">
+            {refundShown === 'source' ? (
+              <p>Refund amount would be credited to original payment mode within 2-5 business days after the product is received back in Tavrin warehouse.</p>
+            ) : (
+              <>
+                <p className="oas-red">Amount can be transferred to your Bank Account once the refund is processed.</p>
+                <p>Refund amount would be credited to your Tavrin wallet within 1 business days after the product is received back in Tavrin warehouse.</p>
+              </>
+            )}
+          </div>
+        )}
+      </div>
+      <textarea
+        className="oas-details"
+        aria-label="Additional details (optional)"
+        placeholder="Additional details (optional)"
+        rows={2}
+        maxLength={RETURN_DETAILS_MAX}
+        value={text}
+        onChange={(event) => {
+          setText(event.currentTarget.value);
+          details.setReturnDetails(event.currentTarget.value);
+        }}
+      />
+      <div className="oas-dialog-buttons">
+        <IonButton fill="clear" onClick={cancel}>
+          Cancel
+        </IonButton>
+        <IonButton
+          fill="clear"
+          disabled={refundShown === '' || reasonShown === 0}
+          onClick={() => {
+            onClose();
+            void details.requestReturn();
+          }}
+        >
+          Request Return
+        </IonButton>
+      </div>
+    </AfterSalesDialog>
+  );
 }

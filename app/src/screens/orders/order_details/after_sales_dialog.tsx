@@ -1,0 +1,65 @@
+// The frame of the cancel and return dialogs: a scrim over the order page with one box in it.
+import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { createPortal } from 'react-dom';
+import type { BackButtonEvent } from '@ionic/react';
+import './order_after_sales.css';
+
+// Above the overlays' own back-button handlers (100): the dialog decides what back does.
+const DIALOG_BACK_PRIORITY = 101;
+
+/** Android's back button runs `onBack`. */
+function useBackButton(onBack: () => void): void {
+  const latest = useRef(onBack);
+  latest.current = onBack;
+  useEffect(() => {
+    const handler = (event: Event): void => {
+      (event as BackButtonEvent).detail.register(DIALOG_BACK_PRIORITY, () => latest.current());
+    };
+    document.addEventListener('ionBackButton', handler);
+    return () => document.removeEventListener('ionBackButton', handler);
+  }, []);
+}
+
+export interface AfterSalesDialogProps {
+  id: string;
+  title: string;
+  role?: 'dialog' | 'alertdialog';
+  /** A tap on the scrim closes the dialog; absent, such taps are ignored. */
+  onBackdrop?: () => void;
+  /** What Android's back button does; by default what a tap outside does, else nothing. */
+  onBack?: () => void;
+  testId: string;
+  children: ReactNode;
+}
+
+/**
+ * Rendered into the fixed slot of the page's content, found from where the dialog is placed: a
+ * scrim in the scrolling part sits under anything the page keeps in that slot.
+ */
+export function AfterSalesDialog({ id, title, role = 'dialog', onBackdrop, onBack, testId, children }: AfterSalesDialogProps) {
+  const anchor = useRef<HTMLSpanElement>(null);
+  // Where it is drawn: the page's content once found, in place when there is none.
+  const [target, setTarget] = useState<HTMLElement | 'inline' | null>(null);
+  const box = useRef<HTMLDivElement>(null);
+  useBackButton(onBack ?? onBackdrop ?? (() => undefined));
+  useEffect(() => setTarget(anchor.current?.closest('ion-content') ?? 'inline'), []);
+  // The first control takes the focus, so a reader lands in the dialog rather than on the page under it.
+  useEffect(() => box.current?.querySelector<HTMLElement>('select, textarea, button:not([disabled])')?.focus(), [target]);
+
+  const dialog = (
+    <div slot="fixed" className="oas-scrim" onClick={(event) => event.target === event.currentTarget && onBackdrop?.()}>
+      <div ref={box} className="oas-dialog" role={role} aria-modal="true" aria-labelledby={`${id}-title`} data-testid={testId}>
+        <h2 id={`${id}-title`} className="oas-dialog-title">
+          {title}
+        </h2>
+        {children}
+      </div>
+    </div>
+  );
+  return (
+    <>
+      <span ref={anchor} hidden />
+      {target === null ? null : target === 'inline' ? dialog : createPortal(dialog, target)}
+    </>
+  );
+}

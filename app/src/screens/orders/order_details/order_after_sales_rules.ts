@@ -1,0 +1,30 @@
+// What the cancel and return flows offer and say, apart from the provider that runs them.
+import type { JsonMap } from '../../../services/json_readers';
+
+export const ORDER_CANCELLED = 'Order cancelled';
+export const ORDER_NOT_CANCELLED = "We couldn't cancel this order. Please try again.";
+export const RETURN_REQUESTED = 'Return request submitted';
+export const RETURN_NOT_SENT = "We couldn't send your return request. Please try again.";
+
+export interface RefundChoice {
+  value: '' | 'wallet' | 'source';
+  label: string;
+}
+
+/** Where a cancelled order's money may go, as the refund dialog lists them ("" chooses nothing). */
+export function cancelRefundChoices(order: JsonMap | undefined, walletOnlyRefund: boolean): RefundChoice[] {
+  const choices: RefundChoice[] = [{ value: '', label: 'Select' }];
+  if (order?.wrefund === true) choices.push({ value: 'wallet', label: 'Tavrin Wallet' });
+  if (!walletOnlyRefund) choices.push({ value: 'source', label: 'Payment Source' });
+  return choices;
+}
+
+/** Where a return's refund may go, as the return dialog lists them ("" chooses nothing). */
+export function returnRefundChoices(walletOnlyRefund: boolean): RefundChoice[] {
+  const choices: RefundChoice[] = [
+    { value: '', label: 'Select an option' },
+    { value: 'wallet', label: 'Tavrin Wallet' },
+  ];
+  if (!walletOnlyRefund) choices.push({ value: 'source', label: 'Payment Source' });
+  return choices;
+}
