@@ -142,7 +142,8 @@ describe('asking to return items', () => {
     expect(after.order_returns).toEqual([
       expect.objectContaining({ state_name: 'Return requested', return_details: [{ id_order_detail: first.id, product_quantity: 2 }, { id_order_detail: second.id, product_quantity: 1 }] }),
     ]);
-    expect(after.orderRows.map((r) => [r.product_quantity_return, r.returnable])).toEqual([[2, true], [1, false]]);
+    // Asked back, not back yet: nothing counts as returned, and what is under a return is not offered again.
+    expect(after.orderRows.map((r) => [r.product_quantity_return, r.returnable])).toEqual([[0, true], [0, false]]);
     expect(store.db.prepare('SELECT id_reason, details, refund_option FROM order_returns WHERE id_order = ?').get(id)).toEqual({ id_reason: 1, details: 'Too tight', refund_option: 'source' });
 
     // Only one of the three is left; a rejected return gives its quantity back.

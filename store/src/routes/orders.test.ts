@@ -191,8 +191,8 @@ describe('the seeded order states', () => {
     expect(dress?.pickupTrackingUrl).toMatch(/^https:\/\/.+\/pickup\//);
     expect(tote && 'pickupTrackingUrl' in tote).toBe(false);
     expect(order.order_returns).toEqual([
-      { state_name: 'Return refunded', return_details: [{ id_order_detail: tote?.id }] },
-      { state_name: 'Pickup scheduled', return_details: [{ id_order_detail: dress?.id }] },
+      { state_name: 'Return refunded', return_details: [{ id_order_detail: tote?.id, product_quantity: 1 }] },
+      { state_name: 'Pickup scheduled', return_details: [{ id_order_detail: dress?.id, product_quantity: 1 }] },
     ]);
   });
 

@@ -171,10 +171,10 @@ export function registerOrderRoutes(app: FastifyInstance, ctx: StoreContext): vo
     ];
     for (const [key, value] of facts) if (value !== null) paymentInfo[key] = value;
     const returnLines = returnLinesOf.all(order.id_order) as ReturnLineRecord[];
-    const returnsById = new Map<number, { state_name: string; return_details: { id_order_detail: number }[] }>();
+    const returnsById = new Map<number, { state_name: string; return_details: { id_order_detail: number; product_quantity: number }[] }>();
     for (const line of returnLines) {
       const entry = returnsById.get(line.id_order_return) ?? { state_name: RETURN_STATE_NAMES[line.state] ?? line.state, return_details: [] };
-      entry.return_details.push({ id_order_detail: line.id_order_detail });
+      entry.return_details.push({ id_order_detail: line.id_order_detail, product_quantity: line.quantity });
       returnsById.set(line.id_order_return, entry);
     }
     const linesOf = (row: RowRecord) => returnLines.filter((line) => line.id_order_detail === row.id_order_detail);

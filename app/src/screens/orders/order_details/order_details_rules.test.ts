@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { JsonMap } from '../../../services/json_readers';
-import { orderRowPreview, paymentDescription, returnChip, returnLineOf, reviewRouteOf, summaryRows, webAddressOf } from './order_details_rules';
+import { orderRowPreview, paymentDescription, returnChip, returnLineOf, returnQuantities, reviewRouteOf, summaryRows, webAddressOf } from './order_details_rules';
 
 describe('paymentDescription', () => {
   it.each([
@@ -92,5 +92,16 @@ describe('the tiles and the summary', () => {
     const rows = summaryRows({ total_products_wt: 999, total_discounts: 0, total_wrapping: 0, total_shipping: 0, total_paid: 999, total_paid_wallet: wallet, total_paid_cod: cod });
     expect(rows.map((r) => r.label)).toEqual(['Subtotal', 'Discounts', 'Gift wrap', 'Shipping', ...last]);
     expect(rows[4]).toMatchObject({ value: '₹999', bold: true });
+  });
+});
+
+describe('returnQuantities', () => {
+  it.each([
+    { name: 'nothing back yet', row: { product_quantity: 3, product_quantity_return: 0 }, want: [1, 2, 3] },
+    { name: 'two of three back', row: { product_quantity: 3, product_quantity_return: 2 }, want: [1] },
+    { name: 'digits as text', row: { product_quantity: '2' }, want: [1, 2] },
+    { name: 'a broken quantity', row: { product_quantity: 'two' }, want: [1] },
+  ] as { name: string; row: JsonMap; want: number[] }[])('$name', ({ row, want }) => {
+    expect(returnQuantities(row)).toEqual(want);
   });
 });

@@ -84,10 +84,11 @@ export function reviewRouteOf(order: JsonMap): string {
   return rows.length === 1 && only !== undefined ? `/write-product-review/${readText(only.product_id)}` : '/order-reviews';
 }
 
-/** The quantities a line can be returned in: 1 to what was ordered. */
+/** The quantities a line can be returned in: 1 to what was ordered less what came back already. */
 export function returnQuantities(row: JsonMap): number[] {
   const quantity = readInt(row.product_quantity, 1, { fromText: true });
-  return Array.from({ length: Math.max(1, quantity) }, (_, i) => i + 1);
+  const returned = readInt(row.product_quantity_return, 0, { fromText: true });
+  return Array.from({ length: Math.max(1, quantity - Math.max(0, returned)) }, (_, i) => i + 1);
 }
 
 /** "₹" and the amount as the store sends it. */
