@@ -19,6 +19,7 @@ import { registerGatewayRoutes } from './routes/gateway';
 import { registerHomeRoutes } from './routes/home';
 import { registerIfscRoutes } from './routes/ifsc';
 import { registerImageRoutes } from './routes/images';
+import { registerOrderPaymentRoutes } from './routes/order_payment';
 import { registerOrderRoutes } from './routes/orders';
 import { registerPaymentRoutes } from './routes/payment';
 import { registerProductDetailsRoutes } from './routes/product_details';
@@ -136,6 +137,7 @@ export async function startStore(options: StoreOptions = {}): Promise<RunningSto
   registerGatewayRoutes(app, ctx, books);
   registerPaymentRoutes(app, ctx, cartReader, books, orderSide);
   registerOrderRoutes(app, ctx);
+  registerOrderPaymentRoutes(app, books, orderSide);
   if (control) {
     registerChatControl(app, chat);
     registerTestControl(app, {
