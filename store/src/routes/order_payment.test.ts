@@ -148,7 +148,8 @@ describe('a capture of that gateway order', () => {
     expect(row(id)).toMatchObject({ payment_method: 'cod', gateway_order_id: null });
     expect((await details(id)).order_state).toBe('COD Order Confirmed');
     expect((await init(id)).razorpayOrder?.id).toBe(gatewayOrder.id);
-    expect((await pay(gatewayOrder, { method: 'upi', '_[flow]': 'intent', upi_app_package_name: 'com.phonepe.app' })).event).toBe('payment.success');
+    // By UPI intent with no app named: the shopper picks one.
+    expect((await pay(gatewayOrder, { method: 'upi', '_[flow]': 'intent' })).event).toBe('payment.success');
     expect(row(id)).toMatchObject({ payment_method: 'upi', payment: 'UPI' });
   });
 

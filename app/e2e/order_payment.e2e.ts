@@ -1,0 +1,127 @@
+// Paying a fresh cash-on-delivery order online from its order page: the pay-now box, the payment
+// sheet with its card and one-button options, the store's refusal once the order's time is up,
+// and a declined payment's retry sheet.
+import type { Locator, Page } from '@playwright/test';
+import { expect, test, type StoreControl } from './fixtures';
+import { placeCodOrder, POLL, signInByApi, startSignedIn, topPage, type SignedInState } from './journey_steps';
+import { advanceClock, CARDS, gatewayPayments, ordersOf } from './payment_steps';
+
+const ASHA_HOME = 1;
+/** A product without attributes and with stock to spare, for a second bag. */
+const IN_STOCK = 190001;
+const PAID = 'Your payment for this order is successful.';
+export const ORDER_PAYMENT_TEXTS = {
+  sheet: 'Select payment option',
+  refused: 'This order can no longer be paid online.',
+  failed: 'Transaction failed',
+} as const;
+
+export const paymentSheet = (page: Page): Locator => page.getByTestId('order-payment-sheet');
+export const payNowBox = (page: Page): Locator => topPage(page).getByTestId('order-pay-now-box');
+
+/** Asha signed in on the next start with her bag placed for cash on delivery; gives the order id. */
+export async function freshCodOrder(page: Page, store: StoreControl, state?: SignedInState): Promise<number> {
+  const signedIn = state ?? (await signInByApi(store));
+  if (state === undefined) await startSignedIn(page, signedIn);
+  return placeCodOrder(store, signedIn, ASHA_HOME);
+}
+
+/** Opens the order's page and its payment sheet from the pay-now box. */
+export async function openPaymentSheet(page: Page, id: number): Promise<Locator> {
+  await page.goto(`/orders/${id}`);
+  await expect(payNowBox(page).getByRole('button', { name: 'Pay Now' })).toBeEnabled();
+  await payNowBox(page).getByRole('button', { name: 'Pay Now' }).click();
+  const sheet = paymentSheet(page);
+  await expect(sheet.getByRole('heading', { name: ORDER_PAYMENT_TEXTS.sheet })).toBeVisible();
+  return sheet;
+}
+
+/** Chooses the card option and types a card, key by key. */
+export async function typeSheetCard(sheet: Locator, number: string): Promise<void> {
+  await sheet.getByRole('button', { name: 'Credit/Debit Card' }).click();
+  await sheet.getByLabel('Card Number').pressSequentially(number.replace(/\s/g, ''));
+  await expect(sheet.getByLabel('Card Number')).toHaveValue(number);
+  await sheet.getByLabel('Name on Card').fill('Asha Verma');
+  await sheet.getByLabel('Expiry Month').selectOption('12');
+  await sheet.getByLabel('Expiry Year').selectOption(String((new Date().getFullYear() % 100) + 4));
+  await sheet.getByLabel('cvv').pressSequentially('123');
+}
+
+async function storeOrder(store: StoreControl, id: number) {
+  return (await ordersOf(store)).find((o) => o.id_order === id);
+}
+
+test.describe('paying a pending cash-on-delivery order', () => {
+  test('pays one order by card and another by UPI: the store records each and the page shows it paid', async ({ page, store }) => {
+    const state = await signInByApi(store);
+    await startSignedIn(page, state);
+    const first = await freshCodOrder(page, store, state);
+
+    const sheet = await openPaymentSheet(page, first);
+    await typeSheetCard(sheet, CARDS.pays);
+    // Saving a card takes the shopper's yes.
+    await expect(sheet.getByRole('checkbox', { name: 'Save this card for faster payments' })).not.toBeChecked();
+    await sheet.getByRole('button', { name: 'Pay Now' }).click();
+
+    await expect(topPage(page).getByText(PAID)).toBeVisible();
+    await expect(topPage(page).getByText('Payment accepted')).toBeVisible();
+    await expect(payNowBox(page)).toHaveCount(0);
+    expect(await storeOrder(store, first)).toMatchObject({ payment_method: 'card', gateway_order_id: expect.stringMatching(/^order_/) });
+
+    // A second bag, placed and paid by any UPI app.
+    const added = await fetch(`${store.url}/app/w/cart`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json', cookie: state.cookie },
+      body: JSON.stringify({ id_product: IN_STOCK, ipa: 0, qty: 1, add: 1 }),
+    });
+    expect(added.ok).toBe(true);
+    const second = await placeCodOrder(store, state, ASHA_HOME);
+    const again = await openPaymentSheet(page, second);
+    await again.getByRole('button', { name: 'Bhim / UPI' }).click();
+    await again.getByRole('button', { name: 'Pay using UPI' }).click();
+
+    await expect(topPage(page).getByText(PAID)).toBeVisible();
+    expect(await storeOrder(store, second)).toMatchObject({ payment_method: 'upi' });
+    expect(await storeOrder(store, first)).toMatchObject({ payment_method: 'card' });
+  });
+
+  test("an order whose time runs out while its page is open shows the store's refusal and starts no payment", async ({ page, store }) => {
+    const id = await freshCodOrder(page, store);
+    await page.goto(`/orders/${id}`);
+    await expect(payNowBox(page)).toBeVisible();
+    await advanceClock(store, 31 * 60_000);
+
+    await payNowBox(page).getByRole('button', { name: 'Pay Now' }).click();
+    const sheet = paymentSheet(page);
+    await expect(sheet.getByRole('alert').getByText(ORDER_PAYMENT_TEXTS.refused)).toBeVisible();
+    await sheet.getByRole('button', { name: 'PhonePe' }).click();
+    await expect(sheet.getByRole('button', { name: 'Pay via PhonePe' })).toBeDisabled();
+
+    await sheet.getByRole('button', { name: 'Close' }).click();
+    await expect(sheet).toHaveCount(0);
+    expect(await gatewayPayments(store)).toBe(0);
+    expect(await storeOrder(store, id)).toMatchObject({ payment_method: 'cod' });
+  });
+
+  test('a declined payment shows the retry sheet and the order stays cash on delivery', async ({ page, store }) => {
+    const id = await freshCodOrder(page, store);
+    const sheet = await openPaymentSheet(page, id);
+    await typeSheetCard(sheet, CARDS.declines);
+    await sheet.getByRole('button', { name: 'Pay Now' }).click();
+
+    const retry = page.getByTestId('order-retry-sheet');
+    await expect(retry.getByText(ORDER_PAYMENT_TEXTS.failed)).toBeVisible();
+    await expect(retry.getByText('Any amount deducted will be refunded back in 5-7 business days. How would you like to proceed?')).toBeVisible();
+    await retry.getByRole('button', { name: 'Retry' }).click();
+    await expect(retry).toBeHidden();
+
+    await expect(topPage(page).getByText(PAID)).toHaveCount(0);
+    await expect(payNowBox(page).getByRole('button', { name: 'Pay Now' })).toBeEnabled();
+    await expect.poll(async () => (await storeOrder(store, id))?.payment_method, POLL).toBe('cod');
+    expect(await gatewayPayments(store)).toBe(1);
+    // Another try opens the sheet afresh: what was typed is gone.
+    await payNowBox(page).getByRole('button', { name: 'Pay Now' }).click();
+    await paymentSheet(page).getByRole('button', { name: 'Credit/Debit Card' }).click();
+    await expect(paymentSheet(page).getByLabel('Card Number')).toHaveValue('');
+  });
+});
