@@ -27,6 +27,11 @@ export async function freshCodOrder(page: Page, store: StoreControl, state?: Sig
 /** Opens the order's page and its payment sheet from the pay-now box. */
 export async function openPaymentSheet(page: Page, id: number): Promise<Locator> {
   await page.goto(`/orders/${id}`);
+  return openSheetFromBox(page);
+}
+
+/** Opens the payment sheet from the pay-now box of the order page on top. */
+export async function openSheetFromBox(page: Page): Promise<Locator> {
   await expect(payNowBox(page).getByRole('button', { name: 'Pay Now' })).toBeEnabled();
   await payNowBox(page).getByRole('button', { name: 'Pay Now' }).click();
   const sheet = paymentSheet(page);
@@ -35,12 +40,12 @@ export async function openPaymentSheet(page: Page, id: number): Promise<Locator>
 }
 
 /** Chooses the card option and types a card, key by key. */
-export async function typeSheetCard(sheet: Locator, number: string): Promise<void> {
+export async function typeSheetCard(sheet: Locator, number: string, { name = 'Asha Verma', cvv = '123' } = {}): Promise<void> {
   await sheet.getByRole('button', { name: 'Credit/Debit Card' }).click();
   await sheet.getByLabel('Card Number').pressSequentially(number.replace(/\s/g, ''));
   await expect(sheet.getByLabel('Card Number')).toHaveValue(number);
-  await sheet.getByLabel('Name on Card').fill('Asha Verma');
+  await sheet.getByLabel('Name on Card').fill(name);
   await sheet.getByLabel('Expiry Month').selectOption('12');
   await sheet.getByLabel('Expiry Year').selectOption(String((new Date().getFullYear() % 100) + 4));
-  await sheet.getByLabel('cvv').pressSequentially('123');
+  await sheet.getByLabel('cvv').pressSequentially(cvv);
 }
