@@ -83,4 +83,39 @@ test.describe('paying a pending cash-on-delivery order', () => {
     await paymentSheet(page).getByRole('button', { name: 'Credit/Debit Card' }).click();
     await expect(paymentSheet(page).getByLabel('Card Number')).toHaveValue('');
   });
+
+  test("a payment the store hasn't recorded yet shows as being confirmed, with Refresh, not as paid", async ({ page, store }) => {
+    // The gateway's report to the store does not come: only the store's record may say "paid".
+    await store.setConfig('GATEWAY_CAPTURE_REPORTS', '0');
+    const id = await freshCodOrder(page, store);
+    const sheet = await openPaymentSheet(page, id);
+    await sheet.getByRole('button', { name: 'Amazon Pay' }).click();
+    await sheet.getByRole('button', { name: 'Pay via Amazon Pay' }).click();
+
+    const confirming = topPage(page).getByTestId('order-confirming-box');
+    await expect(confirming.getByText('Confirming your payment…')).toBeVisible();
+    await expect(topPage(page).getByText(PAID)).toHaveCount(0);
+    await expect(payNowBox(page)).toHaveCount(0);
+    await confirming.getByRole('button', { name: 'Refresh' }).click();
+    await expect(confirming.getByText('Confirming your payment…')).toBeVisible();
+    await expect(topPage(page).getByText(PAID)).toHaveCount(0);
+  });
+
+  test('an account without a mobile number is asked for one, and Pay Now works again', async ({ page, store }) => {
+    const id = await freshCodOrder(page, store);
+    await page.goto(`/orders/${id}`);
+    await expect(payNowBox(page).getByRole('button', { name: 'Pay Now' })).toBeEnabled();
+    await store.fault({ path: '/app/w/profile', method: 'GET', body: { id: 1, firstname: 'Asha', email: 'asha@example.com', mobile: '' } });
+    await payNowBox(page).getByRole('button', { name: 'Pay Now' }).click();
+    const sheet = paymentSheet(page);
+    await sheet.getByRole('button', { name: 'PhonePe' }).click();
+    await sheet.getByRole('button', { name: 'Pay via PhonePe' }).click();
+
+    const dialog = page.getByTestId('order-missing-contact-dialog');
+    await expect(dialog.getByText('Please update mobile number on your account.')).toBeVisible();
+    await dialog.getByRole('button', { name: 'Cancel' }).click();
+    await expect(dialog).toBeHidden();
+    await expect(payNowBox(page).getByRole('button', { name: 'Pay Now' })).toBeEnabled();
+    expect(await gatewayPayments(store)).toBe(0);
+  });
 });
