@@ -17,7 +17,7 @@ afterEach(() => {
   providers = [];
 });
 beforeEach(async () => {
-  await bench.fakes.preferences.setString(RAZORPAY_KEY_ID, CONFIGURATION.RAZORPAY_KEY_ID);
+  await bench.fakes.preferences.setString(RAZORPAY_KEY_ID, CONFIGURATION.RAZORPAY_KEY_ID ?? '');
 });
 
 /** Asha's bag placed as a cash-on-delivery order, loaded into a provider. */

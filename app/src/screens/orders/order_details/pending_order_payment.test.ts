@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { settings } from '../../../config/settings';
+import type { JsonMap } from '../../../services/json_readers';
 import {
   CardNumberInputFormatter,
   EXPIRY_MONTHS,
@@ -41,7 +42,7 @@ describe('the option map of each pending-order option', () => {
     expect(map).not.toHaveProperty('customer_id');
   });
 
-  it.each([
+  it.each<{ name: string; extra: Partial<MapInputs> }>([
     { name: 'no gateway order (a refusal)', extra: { razorpayOrderData: { errors: ['This order can no longer be paid online.'] } } },
     { name: 'no gateway order yet', extra: { razorpayOrderData: undefined } },
     { name: 'a gateway order without an amount', extra: { razorpayOrderData: { razorpayOrder: { id: 'order_Abc' } } } },
@@ -108,7 +109,7 @@ describe('the expiry lists and card icons', () => {
 });
 
 describe('an order that records its online payment', () => {
-  it.each([
+  it.each<{ name: string; order: JsonMap | undefined; paid: boolean }>([
     { name: 'a card, payment accepted', order: { order_state: 'Payment accepted', payment_info: { payment_method: 'card' } }, paid: true },
     { name: 'still cash on delivery', order: { order_state: 'COD Order Confirmed', payment_info: {} }, paid: false },
     { name: 'a method but still waiting for cash', order: { order_state: 'COD Order Confirmed', payment_info: { payment_method: 'upi' } }, paid: false },
