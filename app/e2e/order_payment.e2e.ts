@@ -118,4 +118,21 @@ test.describe('paying a pending cash-on-delivery order', () => {
     await expect(payNowBox(page).getByRole('button', { name: 'Pay Now' })).toBeEnabled();
     expect(await gatewayPayments(store)).toBe(0);
   });
+
+  test("net banking takes a bank of the gateway's list, from its button or the list", async ({ page, store }) => {
+    const id = await freshCodOrder(page, store);
+    const sheet = await openPaymentSheet(page, id);
+    await sheet.getByRole('button', { name: 'Net Banking' }).click();
+    const pay = sheet.getByRole('button', { name: 'Pay Now' });
+    await expect(pay).toBeDisabled();
+    await sheet.getByRole('button', { name: 'HDFC Bank' }).click();
+    await expect(sheet.getByLabel('Select a bank')).toHaveValue('HDFC');
+    await sheet.getByLabel('Select a bank').selectOption('');
+    await expect(pay).toBeDisabled();
+    await sheet.getByLabel('Select a bank').selectOption('YESB');
+    await pay.click();
+
+    await expect(topPage(page).getByText(PAID)).toBeVisible();
+    expect(await storeOrder(store, id)).toMatchObject({ payment_method: 'netbanking' });
+  });
 });
