@@ -23,7 +23,7 @@ test.describe('paying a pending cash-on-delivery order', () => {
     await sheet.getByRole('button', { name: 'Pay Now' }).click();
 
     await expect(topPage(page).getByText(PAID)).toBeVisible();
-    await expect(topPage(page).getByText('Payment accepted')).toBeVisible();
+    await expect(topPage(page).getByText('Payment accepted').first()).toBeVisible();
     await expect(payNowBox(page)).toHaveCount(0);
     expect(await storeOrder(store, first)).toMatchObject({ payment_method: 'card', gateway_order_id: expect.stringMatching(/^order_/) });
 
