@@ -23,6 +23,7 @@ import {
   wishlistTiles,
 } from './journey_steps';
 import * as afterSales from './order_after_sales_steps';
+import { freshCodOrder, openPaymentSheet, typeSheetCard } from './order_payment_steps';
 import { authStep, CARDS, choose, makeBagFree, openPayment, paymentScreen, payNow, TEXTS, upiAppPage, watchForUpiApp } from './payment_steps';
 
 const FAILING_IMPACTS = new Set(['serious', 'critical']);
@@ -995,6 +996,25 @@ STATES.push(
       },
     ];
   })(),
+);
+
+// The pending order's payment: its sheet, the card block open in it, and the retry sheet.
+STATES.push(
+  ...[
+    { name: "the pending order's payment sheet", card: false, declined: false },
+    { name: "the pending order's card block", card: true, declined: false },
+    { name: "the pending order's retry sheet", card: true, declined: true },
+  ].map(({ name, card, declined }) => ({
+    name,
+    reach: async (page: Page, store: StoreControl) => {
+      const sheet = await openPaymentSheet(page, await freshCodOrder(page, store));
+      if (card) await typeSheetCard(sheet, declined ? CARDS.declines : CARDS.pays);
+      if (declined) {
+        await sheet.getByRole('button', { name: 'Pay Now' }).click();
+        await expect(page.getByTestId('order-retry-sheet').getByRole('button', { name: 'Try other payment method' })).toBeVisible();
+      }
+    },
+  })),
 );
 
 /** For a contrast failure, the colours and the ratio axe measured. */

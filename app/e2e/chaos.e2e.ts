@@ -6,6 +6,7 @@
 // cash on delivery and a UPI link.
 import type { Locator, Page } from '@playwright/test';
 import { chatDesk, routeChat } from './chat_socket';
+import { ASHA_HOME, PAID, paymentSheet, payNowBox } from './order_payment_steps';
 import { expect, test, type FaultSpec, type StoreControl } from './fixtures';
 import { E2E_REQUEST_TIMEOUT_MS } from './global_setup';
 import {
@@ -25,6 +26,7 @@ import {
   openSheetFromAppBar,
   outbox,
   pageSettled,
+  placeCodOrder,
   POLL,
   scrollBack,
   scrollToEnd,
@@ -3152,7 +3154,82 @@ const AFTER_SALES_JOURNEY: Journey = (() => {
   };
 })();
 
-const JOURNEYS: readonly Journey[] = [START_JOURNEY, LIST_JOURNEY, SIGN_IN_JOURNEY, REGISTER_JOURNEY, WISHLIST_JOURNEY, ACCOUNT_JOURNEY, PRODUCT_JOURNEY, SIZE_CHART_JOURNEY, REVIEWS_JOURNEY, WRITE_REVIEW_JOURNEY, PRODUCT_SECTIONS_JOURNEY, BAND_JOURNEY, VIDEO_JOURNEY, DELIVERY_JOURNEY, ADDRESS_JOURNEY, CHECKOUT_ADDRESS_JOURNEY, DELIVERY_ADDRESS_JOURNEY, PROFILE_JOURNEY, MOBILE_JOURNEY, CLOSE_JOURNEY, CHAT_JOURNEY, BAG_JOURNEY, BAG_LINES_JOURNEY, WALLET_JOURNEY, BANK_ACCOUNT_JOURNEY, CARD_PAYMENT_JOURNEY, COD_JOURNEY, UPI_LINK_JOURNEY, ORDER_JOURNEY, ORDER_LIST_JOURNEY, ORDER_REVIEWS_JOURNEY, AFTER_SALES_JOURNEY];
+// A fresh cash-on-delivery order paid from its order page's sheet, by any UPI app.
+async function payPendingByUpi({ page }: Case): Promise<void> {
+  await payNowBox(page).getByRole('button', { name: 'Pay Now' }).click();
+  const sheet = paymentSheet(page);
+  // A 401 of the sheet's loads takes the shopper home, sheet and all.
+  await sheet.getByRole('button', { name: 'Bhim / UPI' }).click({ timeout: 5000 }).catch(() => undefined);
+  // Without a gateway order the pay button stays off and the sheet says why.
+  const pay = sheet.locator('button:enabled', { hasText: 'Pay using UPI' });
+  if ((await shows(pay.or(sheet.getByRole('alert')).first(), E2E_REQUEST_TIMEOUT_MS + 3000)) && (await pay.count()) > 0) await pay.click();
+}
+
+const PENDING_PAYMENT_JOURNEY: Journey = {
+  name: 'paying a pending order',
+  start: 'signed in',
+  needsSignIn: true,
+  steps: [
+    {
+      name: 'open a fresh cash-on-delivery order',
+      act: async (c) => {
+        const id = await placeCodOrder(c.store, await signInByApi(c.store), ASHA_HOME);
+        c.memo.set('order', id);
+        await c.page.goto(`/orders/${id}`);
+      },
+      done: async ({ page }) => {
+        await expect(payNowBox(page).getByRole('button', { name: 'Pay Now' })).toBeEnabled();
+      },
+      endpoints: [],
+    },
+    {
+      name: 'pay it by UPI from the sheet',
+      act: payPendingByUpi,
+      done: async (c) => {
+        await expect.poll(async () => (await c.store.orders()).find((o) => o.id_order === c.memo.get('order'))?.payment_method, POLL).toBe('upi');
+        await expect(topPage(c.page).getByText(PAID).or(topPage(c.page).getByText('Payment accepted')).first()).toBeVisible();
+      },
+      // From a fresh page: the sheets a fault left are gone, and an order paid meanwhile shows so.
+      retry: async (c) => {
+        await c.page.goto(`/orders/${String(c.memo.get('order'))}`);
+        if ((await c.store.orders()).find((o) => o.id_order === c.memo.get('order'))?.payment_method === 'upi') return;
+        await expect(payNowBox(c.page).getByRole('button', { name: 'Pay Now' })).toBeEnabled();
+        await payPendingByUpi(c);
+      },
+      endpoints: [
+        {
+          method: 'GET',
+          path: '/app/w/payment-init-razorpay-order',
+          wrong: {
+            'string for a number': { errors: [], razorpayOrder: { id: 5, amount: 'lots' } },
+            'object for a list': { errors: {}, razorpayOrder: [] },
+            null: { errors: null, razorpayOrder: null },
+          },
+          success: { shown: (c) => topPage(c.page).getByText(PAID) },
+          // No gateway order, no payment: the sheet says why.
+          holds: async (c, fault) => {
+            if (!fault.fails) return;
+            if (fault.name !== '401') await expect(paymentSheet(c.page).getByRole('alert')).toBeVisible();
+            expect(await c.store.received('/gateway/v1/payments'), 'a payment without a gateway order').toHaveLength(0);
+          },
+        },
+        {
+          method: 'POST',
+          path: '/gateway/v1/payments',
+          skip: ['401'],
+          wrong: {
+            'string for a number': { event: 'payment.success', data: { razorpay_payment_id: 5, razorpay_order_id: 6, razorpay_signature: 7 } },
+            'object for a list': { event: 'payment.error', error: [] },
+            null: { event: null, data: null, error: null },
+          },
+          success: { shown: (c) => topPage(c.page).getByText(PAID) },
+        },
+      ],
+    },
+  ],
+};
+
+const JOURNEYS: readonly Journey[] = [START_JOURNEY, LIST_JOURNEY, SIGN_IN_JOURNEY, REGISTER_JOURNEY, WISHLIST_JOURNEY, ACCOUNT_JOURNEY, PRODUCT_JOURNEY, SIZE_CHART_JOURNEY, REVIEWS_JOURNEY, WRITE_REVIEW_JOURNEY, PRODUCT_SECTIONS_JOURNEY, BAND_JOURNEY, VIDEO_JOURNEY, DELIVERY_JOURNEY, ADDRESS_JOURNEY, CHECKOUT_ADDRESS_JOURNEY, DELIVERY_ADDRESS_JOURNEY, PROFILE_JOURNEY, MOBILE_JOURNEY, CLOSE_JOURNEY, CHAT_JOURNEY, BAG_JOURNEY, BAG_LINES_JOURNEY, WALLET_JOURNEY, BANK_ACCOUNT_JOURNEY, CARD_PAYMENT_JOURNEY, COD_JOURNEY, UPI_LINK_JOURNEY, ORDER_JOURNEY, ORDER_LIST_JOURNEY, ORDER_REVIEWS_JOURNEY, AFTER_SALES_JOURNEY, PENDING_PAYMENT_JOURNEY];
 
 // ---------------------------------------------------------------------------------------
 // One case
@@ -3174,7 +3251,9 @@ async function expectHeld(c: Case, endpoint: Endpoint, fault: Fault, faultedAt: 
       ? mobileDialog(page).getByRole('button', { name: 'Cancel' })
       : (await retrySheet.isVisible())
         ? retrySheet
-        : appBar(page).getByRole('button', { name: /^(Back|Menu)$/ }).first();
+        : (await paymentSheet(page).isVisible())
+          ? paymentSheet(page).getByRole('button', { name: 'Close' })
+          : appBar(page).getByRole('button', { name: /^(Back|Menu)$/ }).first();
   await expect(way).toBeEnabled();
   expect(fatal.lines, 'fatal crash reports (uncaught errors or rejections)').toEqual([]);
   if (fault.fails && endpoint.success !== undefined) {

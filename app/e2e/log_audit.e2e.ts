@@ -27,6 +27,7 @@ import {
   Traffic,
   wishlistTiles,
 } from './journey_steps';
+import { freshCodOrder, openPaymentSheet, openSheetFromBox, PAID, typeSheetCard } from './order_payment_steps';
 import { AUTH_CODE, authenticate, CARDS, choose, expectConfirmation, openPayment, payNow } from './payment_steps';
 
 interface KeptReport {
@@ -516,6 +517,35 @@ test.describe('log and crash-report audit', () => {
     for (const r of seen) {
       const text = `${r.url} ${JSON.stringify(r.body)}`;
       for (const value of [digits(card.number), digits(CARDS.declines), card.name, card.expiry, 'card[', 'cvv']) {
+        expect(text.includes(value), `${value} in ${r.method} ${r.path}`).toBe(false);
+      }
+    }
+  });
+  test("a pending order's new card (a declined card first) leaks no card field, and none reaches the store but its gateway", async ({ page, store }) => {
+    const audit = Audit.attach(page);
+    const card = { name: 'Ishaan Pendingpayer', cvv: '739' };
+    const id = await freshCodOrder(page, store);
+    const sheet = await openPaymentSheet(page, id);
+    await typeSheetCard(sheet, CARDS.declines, card);
+    await sheet.getByRole('button', { name: 'Pay Now' }).click();
+    await page.getByRole('button', { name: 'Try other payment method', exact: true }).click();
+    const again = await openSheetFromBox(page);
+    await typeSheetCard(again, CARDS.pays, card);
+    await again.getByRole('button', { name: 'Pay Now' }).click();
+    await expect(topPage(page).getByText(PAID)).toBeVisible();
+    await audit.keep();
+
+    const digits = (n: string) => n.replace(/\s/g, '');
+    const secrets: Secret[] = [
+      ...[CARDS.pays, CARDS.declines].flatMap((n) => [digits(n), n]).map((value) => ({ kind: 'a card number', value })),
+      { kind: 'the card holder', value: card.name },
+      { kind: 'the CVV', value: `"${card.cvv}"` },
+    ];
+    expectLogSeen(audit, { reports: false, otp: false });
+    expect(findings(audit, secrets)).toEqual([]);
+    for (const r of (await store.received()).filter((x) => !x.path.startsWith('/gateway/'))) {
+      const text = `${r.url} ${JSON.stringify(r.body)}`;
+      for (const value of [digits(CARDS.pays), digits(CARDS.declines), card.name, 'card[', 'cvv']) {
         expect(text.includes(value), `${value} in ${r.method} ${r.path}`).toBe(false);
       }
     }

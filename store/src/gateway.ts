@@ -8,7 +8,7 @@ import type { Database } from 'better-sqlite3';
 /** The signing secret used when the store is given none: for development and tests only. */
 export const DEV_GATEWAY_SECRET = 'tavrin-demo-gateway-secret-not-for-production';
 
-export type GatewayOrderKind = 'checkout' | 'upi_link' | 'cod_advance';
+export type GatewayOrderKind = 'checkout' | 'upi_link' | 'cod_advance' | 'order_payment';
 
 export interface GatewayOrder {
   id: string;

@@ -27,7 +27,26 @@ export const ORDER_ERRORS = {
   codFree: 'Your wallet pays for this order: no cash is due on delivery.',
   advanceNeeded: 'This order needs part of its amount paid online first.',
   notFree: 'Your wallet does not pay for the whole order. Please choose a payment method.',
+  orderPaidAlready: 'This order has already been paid.',
+  orderNotPayable: 'This order can no longer be paid online.',
 } as const;
+
+/** A placed cash-on-delivery order may be paid online for this long after it was placed. */
+export const ORDER_PAYMENT_WINDOW_MS = 30 * 60_000;
+
+/** What paying a placed order online needs of it. */
+export interface PayableOrder {
+  id_order: number;
+  id_customer: number;
+  id_cart: number | null;
+  gateway_order_id: string | null;
+  state: string;
+  payment_method: string;
+  total_paid: number;
+  total_shipping: number;
+  cod_fee: number;
+  date_add: number;
+}
 
 export interface CodTerms {
   available: boolean;
@@ -155,6 +174,7 @@ export function createOrderSide(ctx: StoreContext, reader: CartReader, books: Ga
 
   /** The order of a captured gateway order: made once, the same one for every later report or replay. */
   function fromGatewayOrder(order: GatewayOrder, facts: Partial<CapturedPayment> | null = null): Placed {
+    if (order.kind === 'order_payment') return payPlacedOrder(order, facts);
     const existing = orderOfGateway.get(order.id) as number | undefined;
     if (existing !== undefined) return { ok: true, idOrder: existing };
     if (order.status !== 'paid') return { ok: false, error: ORDER_ERRORS.unknownPayment };
@@ -186,6 +206,74 @@ export function createOrderSide(ctx: StoreContext, reader: CartReader, books: Ga
         .prepare('SELECT id, method, vpa, bank, wallet, network, card_type AS cardType, last4 FROM gateway_payments WHERE id = ?')
         .get(order.id_payment) as Partial<CapturedPayment> | undefined) ?? null
     );
+  }
+
+  const payableOrder = db.prepare(
+    `SELECT id_order, id_customer, id_cart, gateway_order_id, state, payment_method, total_paid, total_shipping, cod_fee, date_add
+       FROM orders WHERE id_order = ?`,
+  );
+  const payableOfCart = db.prepare(
+    `SELECT id_order, id_customer, id_cart, gateway_order_id, state, payment_method, total_paid, total_shipping, cod_fee, date_add
+       FROM orders WHERE id_cart = ? AND id_customer = ?`,
+  );
+  const markPaid = db.prepare(
+    `UPDATE orders SET payment = @payment, payment_method = @method, payment_vpa = @vpa, payment_bank = @bank,
+            payment_network = @network, payment_type = @type, payment_last4 = @last4, gateway_order_id = @gateway,
+            total_paid = @paid, total_discounts = total_discounts + total_shipping, total_paid_cod = 0, cod_fee = 0, date_upd = @at
+      WHERE id_order = @id AND state = 'confirmed' AND payment_method = 'cod' AND gateway_order_id IS NULL`,
+  );
+
+  /**
+   * Why a placed order cannot be paid online now, or what it costs online (rupees): the bill
+   * without the shipping and the cash-on-delivery fee that paying now saves.
+   */
+  function orderPaymentTerms(order: PayableOrder, { window = true } = {}): { ok: true; amount: number; idCart: number } | { ok: false; error: string } {
+    if (order.payment_method !== 'cod' && order.gateway_order_id !== null) return { ok: false, error: ORDER_ERRORS.orderPaidAlready };
+    // An advance paid by UPI already has the order's one gateway order; the rest is due at the door.
+    if (order.state !== 'confirmed' || order.payment_method !== 'cod' || order.gateway_order_id !== null || order.id_cart === null) {
+      return { ok: false, error: ORDER_ERRORS.orderNotPayable };
+    }
+    if (window && ctx.now() - order.date_add > ORDER_PAYMENT_WINDOW_MS) return { ok: false, error: ORDER_ERRORS.orderNotPayable };
+    const amount = order.total_paid - order.cod_fee - order.total_shipping;
+    if (amount <= 0) return { ok: false, error: ORDER_ERRORS.orderNotPayable };
+    return { ok: true, amount, idCart: order.id_cart };
+  }
+
+  /**
+   * A captured payment of a placed order: the order is paid once, with its method, and keeps its
+   * shipping as the saving it earned (a discount of the same amount).
+   */
+  function payPlacedOrder(order: GatewayOrder, facts: Partial<CapturedPayment> | null): Placed {
+    const existing = orderOfGateway.get(order.id) as number | undefined;
+    if (existing !== undefined) return { ok: true, idOrder: existing };
+    if (order.status !== 'paid') return { ok: false, error: ORDER_ERRORS.unknownPayment };
+    const fail = (error: string): Placed => {
+      noteError.run(error, order.id);
+      return { ok: false, error };
+    };
+    const placed = payableOfCart.get(order.id_cart, order.id_customer) as PayableOrder | undefined;
+    if (!placed) return fail(ORDER_ERRORS.unknownPayment);
+    // Money taken for a gateway order handed out within the window counts, however late it came.
+    const terms = orderPaymentTerms(placed, { window: false });
+    if (!terms.ok) return fail(terms.error);
+    // The amount is the gateway order's own: the order was paid what the gateway took.
+    if (paise(terms.amount) !== order.amount) return fail(ORDER_ERRORS.amountChanged);
+    const paymentFacts = facts ?? paymentOf(order);
+    const method = paymentFacts?.method ?? 'upi';
+    const changed = markPaid.run({
+      id: placed.id_order,
+      payment: PAYMENT_NAMES[method] ?? 'Online payment',
+      method,
+      vpa: paymentFacts?.vpa ?? null,
+      bank: paymentFacts?.bank ?? paymentFacts?.wallet ?? null,
+      network: paymentFacts?.network ?? null,
+      type: paymentFacts?.cardType ?? null,
+      last4: paymentFacts?.last4 ?? null,
+      gateway: order.id,
+      paid: terms.amount,
+      at: ctx.now(),
+    }).changes;
+    return changed === 1 ? { ok: true, idOrder: placed.id_order } : fail(ORDER_ERRORS.orderPaidAlready);
   }
 
   books.listen({
@@ -224,6 +312,8 @@ export function createOrderSide(ctx: StoreContext, reader: CartReader, books: Ga
 
   return {
     codTerms,
+    orderPaymentTerms,
+    payableOrder: (idOrder: number) => (payableOrder.get(idOrder) as PayableOrder | undefined) ?? null,
     refusalOf,
     fromGatewayOrder,
     placeCod,

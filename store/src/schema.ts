@@ -380,7 +380,8 @@ CREATE TABLE gateway_customers (
 -- 'cod_advance': the online part of a cash-on-delivery order. 'paid' is set once, at capture.
 CREATE TABLE gateway_orders (
   id TEXT PRIMARY KEY,
-  kind TEXT NOT NULL CHECK (kind IN ('checkout', 'upi_link', 'cod_advance')),
+  -- 'order_payment': the online payment of a placed cash-on-delivery order (its bag is the order's).
+  kind TEXT NOT NULL CHECK (kind IN ('checkout', 'upi_link', 'cod_advance', 'order_payment')),
   id_cart INTEGER NOT NULL REFERENCES carts (id_cart) ON DELETE CASCADE,
   id_customer INTEGER NOT NULL REFERENCES customers (id_customer) ON DELETE CASCADE,
   amount INTEGER NOT NULL CHECK (amount > 0),

@@ -21,6 +21,7 @@ import { registerIfscRoutes } from './routes/ifsc';
 import { registerImageRoutes } from './routes/images';
 import { registerOrderListRoutes } from './routes/order_list';
 import { registerOrderAfterSalesRoutes } from './routes/order_after_sales';
+import { registerOrderPaymentRoutes } from './routes/order_payment';
 import { registerOrderRoutes } from './routes/orders';
 import { registerPaymentRoutes } from './routes/payment';
 import { registerProductDetailsRoutes } from './routes/product_details';
@@ -141,6 +142,7 @@ export async function startStore(options: StoreOptions = {}): Promise<RunningSto
   registerOrderRoutes(app, ctx);
   registerOrderListRoutes(app, ctx);
   registerOrderAfterSalesRoutes(app, ctx);
+  registerOrderPaymentRoutes(app, books, orderSide);
   if (control) {
     registerChatControl(app, chat);
     registerTestControl(app, {

@@ -8,6 +8,7 @@ import {
   type AuthenticationPrompt,
   type GatewayError,
   type GatewayOptionMap,
+  withCardDigits,
   type GatewaySuccess,
 } from './payment_gateway';
 import { installFakes, type PlatformFakes } from './testing';
@@ -265,5 +266,17 @@ describe('gatewayEventOf', () => {
     { name: 'an authentication step', answer: { event: 'payment.authentication', payment_id: 'pay_Ab12', description: 'Code?' }, kind: 'authenticate' },
   ])('$name → $kind', ({ answer, kind }) => {
     expect(Object.keys(gatewayEventOf(answer))).toEqual([kind]);
+  });
+});
+
+describe('withCardDigits', () => {
+  it('hands the gateway a card number typed with blanks as its digits, keys in their order', () => {
+    const map = { key: KEY, method: 'card', 'card[name]': 'Asha Verma', 'card[number]': '4111 1111  1111 1111', notes: { channel: '3' } };
+    const sent = withCardDigits(map);
+    expect(Object.keys(sent)).toEqual(Object.keys(map));
+    expect(sent['card[number]']).toBe('4111111111111111');
+    expect(map['card[number]']).toBe('4111 1111  1111 1111');
+    const plain = { ...map, 'card[number]': '4111111111111111' };
+    expect(withCardDigits(plain)).toBe(plain);
   });
 });

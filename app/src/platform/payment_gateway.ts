@@ -74,6 +74,18 @@ export interface PaymentGateway {
   clear(): void;
 }
 
+/**
+ * The map as the gateway takes it: a card number typed with blanks ("4111 1111 1111 1111", as
+ * the pending order's sheet sends it) goes on as its digits. Key order is kept.
+ */
+export function withCardDigits(options: GatewayOptionMap): GatewayOptionMap {
+  const number = options['card[number]'];
+  if (typeof number !== 'string' || !/\s/.test(number)) return options;
+  const map: GatewayOptionMap = {};
+  for (const [key, value] of Object.entries(options)) map[key] = key === 'card[number]' ? number.replace(/\s+/g, '') : value;
+  return map;
+}
+
 /** Reads a success map; missing ids become "". */
 export function gatewaySuccessOf(data: unknown): GatewaySuccess {
   const map = (typeof data === 'object' && data !== null ? data : {}) as Record<string, unknown>;
@@ -220,7 +232,7 @@ export class CapacitorPaymentGateway implements PaymentGateway {
     this.listen();
     const ref = this.latest.start(handlers);
     gatewayPlugin()
-      .submit({ ref, options })
+      .submit({ ref, options: withCardDigits(options) })
       .catch((error: unknown) => {
         // The map is not logged: it can hold card data.
         log(`PaymentGateway.submit() ${errorText(error)}`);
@@ -439,7 +451,7 @@ export class BrowserPaymentGateway implements PaymentGateway {
     const key = text(options.key) !== '' ? text(options.key) : this.keyId;
     let body: string;
     try {
-      body = JSON.stringify(options);
+      body = JSON.stringify(withCardDigits(options));
     } catch {
       queueMicrotask(() => this.latest.settle(ref, { error: gatewayErrorOf(null, 'The payment could not be started.') }));
       return;

@@ -91,3 +91,16 @@ export async function signInWithOrderableBag(bench: TestBench, mobile = '9876543
   await bench.fakes.secureStore.set(COOKIE_KEY, cookie);
   return cookie;
 }
+
+/** Places the bag of the session as a cash-on-delivery order through the store's own page; gives its id. */
+export async function placeCodOrder(bench: TestBench, cookie: string): Promise<number> {
+  const placed = await fetch(`${bench.store.url}/payment/cashondelivery?confirm=1&payment=cashondelivery&channel=3&pf=0`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json', cookie },
+    body: '{}',
+    redirect: 'manual',
+  });
+  const id = Number(/[?&]id=(\d+)/.exec(placed.headers.get('location') ?? '')?.[1]);
+  if (!(id > 0)) throw new Error(`The store placed no order: ${placed.status}`);
+  return id;
+}

@@ -173,8 +173,9 @@ export function registerGatewayRoutes(app: FastifyInstance, ctx: StoreContext, b
     if (method === 'upi') {
       const flow = text(map['_[flow]']);
       if (flow === 'intent') {
+        // Without an app named, the shopper picks one of theirs.
         const app = text(map.upi_app_package_name);
-        if (!/^[a-zA-Z][\w.]{2,150}$/.test(app)) return badRequest(GATEWAY_ERRORS.method, meta);
+        if (app !== '' && !/^[a-zA-Z][\w.]{2,150}$/.test(app)) return badRequest(GATEWAY_ERRORS.method, meta);
         return settle(order, { method: 'upi', vpa: 'shopper@demobank' });
       }
       const vpa = text(map.vpa).trim();

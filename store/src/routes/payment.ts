@@ -229,7 +229,7 @@ export function registerPaymentRoutes(app: FastifyInstance, ctx: StoreContext, r
   app.post('/upi-app/pay', noSession, async (request, reply) => {
     const id = field(request, 'tr');
     const order = /^order_[A-Za-z0-9]{14}$/.test(id) ? books.order(id) : null;
-    if (!order || order.kind === 'checkout') return sendPage(reply, 404, storePage('Demo UPI app', `<h1>Demo UPI app</h1><p role="alert">${PAYMENT_ERRORS.badLink}</p>`));
+    if (!order || (order.kind !== 'upi_link' && order.kind !== 'cod_advance')) return sendPage(reply, 404, storePage('Demo UPI app', `<h1>Demo UPI app</h1><p role="alert">${PAYMENT_ERRORS.badLink}</p>`));
     if (order.status !== 'paid' && orders.cartOrdered(order.id_cart)) {
       return sendPage(reply, 409, storePage('Demo UPI app', `<h1>Demo UPI app</h1><p role="alert">${PAYMENT_ERRORS.linkUsed}</p>`));
     }

@@ -1,5 +1,7 @@
 import { debugLog } from '../../../platform/debug_log';
 import { files } from '../../../platform/files';
+import { paymentGateway, type GatewayError, type GatewayOptionMap, type GatewaySuccess } from '../../../platform/payment_gateway';
+import { preferences } from '../../../platform/preferences';
 import { errorText } from '../../../platform/seam';
 import { toasts } from '../../../platform/toasts';
 import { failureAnswer, firstError, HttpService, isAccepted, type Answer } from '../../../services/http_service';
@@ -8,6 +10,7 @@ import { ChangeNotifier } from '../../../state/change_notifier';
 import { container as appContainer, provider, type ProviderContainer } from '../../../state/container';
 import { orderListProvider } from '../order_list_provider';
 import { ORDER_CANCELLED, ORDER_NOT_CANCELLED, RETURN_NOT_SENT, RETURN_REQUESTED } from './order_after_sales_rules';
+import { errorTexts, GATEWAY_ORDER_FAILED, gatewayOrderOf } from './pending_order_payment';
 
 export const INVOICE_NOT_DOWNLOADED = "We couldn't download the invoice. Please try again.";
 
@@ -16,6 +19,17 @@ export const PAY_NOW_WINDOW_MINUTES = 30;
 const MINUTE_MS = 60_000;
 
 export type OrderData = JsonMap;
+
+export const RAZORPAY_KEY_ID = 'RAZORPAY_KEY_ID';
+
+async function preferenceText(key: string): Promise<string> {
+  try {
+    return (await preferences().getString(key)) ?? '';
+  } catch (error) {
+    debugLog().log('warn', `OrderDetailsProvider preference ${key}: ${errorText(error)}`);
+    return '';
+  }
+}
 
 function rowsOf(order: JsonMap): JsonMap[] {
   return readList(order.orderRows).filter(isJsonMap);
@@ -57,8 +71,21 @@ export class OrderDetailsProvider extends ChangeNotifier {
   loadFailed = false;
   /** The order id of the latest load asked for. */
   orderId: number | null = null;
+  /** Why the held order has no gateway order: the store's refusal, or a failed request. */
+  razorpayOrderErrors: string[] = [];
+  /** The gateway reported a failed payment of this order: the page shows its retry sheet. */
+  retrySheetOpen = false;
+  /** The gateway's key id as the configuration gave it; "" until known or when it is missing. */
+  razorpayKey = '';
+  /** The key id is missing: no payment can be started from the order page. */
+  gatewayUnavailable = false;
 
   private loadSeq = 0;
+  private gatewayOrderSeq = 0;
+  // Moves with every submit and every order change: only the latest submit's outcome counts.
+  private paymentRef = 0;
+  private paymentPending = false;
+  private gatewaySetUp: Promise<void> | null = null;
 
   constructor(
     readonly ref: ProviderContainer = appContainer,
@@ -288,6 +315,129 @@ export class OrderDetailsProvider extends ChangeNotifier {
 
   // ---- Paying a pending cash-on-delivery order online (its sheet lives beside the page).
 
+  /**
+   * Once per provider: the gateway's key id (after the configuration when a first start has none
+   * yet), the gateway set up with it, and its banks handed to the payment state. Never rejects.
+   */
+  prepareGateway(setBanks: (netbanking: Record<string, string>) => void): Promise<void> {
+    this.gatewaySetUp ??= (async () => {
+      let key = await preferenceText(RAZORPAY_KEY_ID);
+      if (key === '') {
+        await HttpService.instance.getConfigs().catch((error: unknown) => debugLog().log('warn', `OrderDetailsProvider getConfigs ${errorText(error)}`));
+        key = await preferenceText(RAZORPAY_KEY_ID);
+      }
+      if (this.isDisposed) return;
+      this.razorpayKey = key;
+      this.gatewayUnavailable = key === '';
+      this.notifyListeners();
+      if (key === '') return;
+      paymentGateway().init(key);
+      try {
+        const methods = await paymentGateway().getPaymentMethods();
+        if (!this.isDisposed) setBanks(methods.netbanking);
+      } catch (error) {
+        debugLog().log('debug', `Error Fetching payment methods: ${errorText(error)}`);
+      }
+    })();
+    return this.gatewaySetUp;
+  }
+
+  /** The gateway order to pay the held order with; a refusal or failure keeps its texts. Never rejects. */
+  async initRazorpayOrder(): Promise<void> {
+    const id = this.orderId;
+    if (id === null || this.order === undefined) return;
+    const seq = ++this.gatewayOrderSeq;
+    this.loading = true;
+    this.razorpayOrderData = undefined;
+    this.razorpayOrderErrors = [];
+    this.notifyListeners();
+    let answer: JsonMap | undefined;
+    try {
+      const got = await HttpService.instance.initRazorpayOrder(id);
+      if (isJsonMap(got)) answer = got;
+    } catch (error) {
+      debugLog().log('warn', `OrderDetailsProvider.initRazorpayOrder() ${errorText(error)}`);
+    }
+    // A later request, or another order, owns the flags now.
+    if (seq !== this.gatewayOrderSeq || id !== this.orderId || this.isDisposed) return;
+    if (isAccepted(answer) && gatewayOrderOf(answer) !== null) {
+      this.razorpayOrderData = answer;
+    } else {
+      // Nothing may be submitted without a gateway order; the sheet says why.
+      const refused = isAccepted(answer) ? [] : errorTexts(answer);
+      this.razorpayOrderErrors = refused.length > 0 ? refused : [GATEWAY_ORDER_FAILED];
+    }
+    this.loading = false;
+    this.notifyListeners();
+  }
+
+  startProcessing(): void {
+    this.loading = true;
+    this.notifyListeners();
+  }
+
+  /** A pay step that ended before anything was submitted (no mobile number on the account). */
+  stopProcessing(): void {
+    this.loading = false;
+    this.notifyListeners();
+  }
+
+  /**
+   * Submits an option map for the held order. The outcome counts only while this is the latest
+   * submit and the same order is held. The map goes to the gateway and nowhere else.
+   */
+  submitPayment(map: GatewayOptionMap): void {
+    const id = this.orderId;
+    const ref = ++this.paymentRef;
+    const current = () => ref === this.paymentRef && id === this.orderId && !this.isDisposed;
+    this.paymentPending = true;
+    paymentGateway().submit(map, {
+      onSuccess: (response: GatewaySuccess) => {
+        if (!current()) return;
+        this.paymentPending = false;
+        debugLog().log('debug', `_OrderDetailsState._handleRazorpayPaymentSuccess() ${JSON.stringify(response)}`);
+        this.paymentSuccessful();
+      },
+      onError: (response: GatewayError) => {
+        if (!current()) return;
+        this.paymentPending = false;
+        debugLog().log('debug', `_OrderDetailsState._handleRazorpayPaymentError() Payment Error Response : ${JSON.stringify(response)}`);
+        this.paymentFailed();
+        this.retrySheetOpen = true;
+        this.notifyListeners();
+      },
+    });
+  }
+
+  paymentFailed(): void {
+    this.loading = false;
+    this.paidNow = false;
+    this.notifyListeners();
+  }
+
+  /** The gateway took the payment: the order is loaded again to show the store's record of it. */
+  paymentSuccessful(): void {
+    this.loading = false;
+    this.canPayNow = false;
+    this.paidNow = true;
+    this.notifyListeners();
+    const id = this.order === undefined ? this.orderId : readInt(this.order.id_order, -1);
+    if (id !== null && id > 0) void this.getOrderDetails(id);
+  }
+
+  closeRetrySheet(): void {
+    if (!this.retrySheetOpen) return;
+    this.retrySheetOpen = false;
+    this.notifyListeners();
+  }
+
+  override dispose(): void {
+    // A payment still under way has nobody left to tell.
+    if (this.paymentPending) paymentGateway().clear();
+    this.paymentRef += 1;
+    super.dispose();
+  }
+
   private takeOrder(order: JsonMap, reasons: Json[]): void {
     const rows = rowsOf(order);
     this.order = order;
@@ -318,6 +468,10 @@ export class OrderDetailsProvider extends ChangeNotifier {
     this.canPayNow = false;
     this.paidNow = false;
     this.razorpayOrderData = undefined;
+    this.razorpayOrderErrors = [];
+    this.retrySheetOpen = false;
+    this.gatewayOrderSeq += 1;
+    this.paymentRef += 1;
   }
 }
 
