@@ -2,7 +2,7 @@
  * Raise on every change of the tables below: a database file written by another version is
  * then rebuilt from the seed at start instead of failing on a missing column.
  */
-export const SCHEMA_VERSION = 8;
+export const SCHEMA_VERSION = 9;
 
 export const SCHEMA_SQL = `
 CREATE TABLE configuration (
