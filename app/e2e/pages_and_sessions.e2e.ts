@@ -83,6 +83,28 @@ test.describe('sessions', () => {
 });
 
 test.describe('pages', () => {
+  test('a page opened directly knows the ripple its buttons hold', async ({ page }) => {
+    // Ionic starts a button's ripple on a press held past 100 ms; an undefined ripple element
+    // throws there ("addRipple is not a function"), and a page opened directly may be the first
+    // to show a button.
+    for (const location of ['/thankyou?id=77', '/orders', '/cart']) {
+      await page.goto(location);
+      await expect(page.locator('ion-header ion-button').first()).toBeVisible();
+      const undefinedRipples = await page.evaluate(() => {
+        let found = 0;
+        const walk = (root: Document | ShadowRoot): void => {
+          for (const el of root.querySelectorAll('*')) {
+            if (el.localName === 'ion-ripple-effect' && !el.matches(':defined')) found += 1;
+            if (el.shadowRoot) walk(el.shadowRoot);
+          }
+        };
+        walk(document);
+        return found;
+      });
+      expect(undefinedRipples, location).toBe(0);
+    }
+  });
+
   const frame = (page: Page) => topPage(page).frameLocator('[data-testid="webview-frame"]');
 
   test('a web page opened over another shows its own address, and back shows the first again', async ({ page }) => {

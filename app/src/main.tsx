@@ -3,6 +3,7 @@ import { createRoot } from 'react-dom/client';
 import { Route } from 'react-router-dom';
 import { IonApp, IonRouterOutlet, setupIonicReact, useIonRouter } from '@ionic/react';
 import { IonReactRouter } from '@ionic/react-router';
+import { defineCustomElement as defineRippleEffect } from '@ionic/core/components/ion-ripple-effect.js';
 import { useLocation } from 'react-router-dom';
 
 import '@ionic/react/css/core.css';
@@ -164,6 +165,10 @@ async function main(): Promise<void> {
   }
   // The Android back button reaches the page as a "backbutton" event; the browser build answers it too.
   setupIonicReact({ mode: 'md', hardwareBackButton: true });
+  // @ionic/react's button, item and card wrappers define only their own element: the ripple their
+  // shadow holds stays undefined on a page no other element defined it for, and a press held past
+  // 100 ms then throws in Ionic's tap handler.
+  defineRippleEffect();
   statusBar().setWhite().catch(() => undefined);
   // Firebase, and the handler of pushes that arrive while the app is closed, live in the native
   // host app: a closed WebView runs no script, so there is nothing to initialise here.
