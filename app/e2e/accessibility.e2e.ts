@@ -175,7 +175,9 @@ const STATES: ScreenState[] = [
   {
     name: 'a product page whose details failed',
     reach: async (page, store) => {
-      await store.fault({ path: '/app/w/product-details', status: 500, times: 1 });
+      // The page's own first screen and the app may each ask (the app asks again when the first
+      // answer is late): both get the failure.
+      await store.fault({ path: '/app/w/product-details', status: 500, times: 2 });
       await page.goto('/product-details/190004');
       await expect(topPage(page).getByTestId('pdp-failed')).toBeVisible();
     },

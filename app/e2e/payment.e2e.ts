@@ -158,7 +158,8 @@ test.describe('a declined payment', () => {
       const { total } = await openPayment(page, store);
       await choose(page, { kind: 'new card', number: CARDS.declines });
       await payNow(page);
-      await expect(page.getByText(TEXTS.failed)).toBeVisible();
+      // The gateway's round trips under the fake clock: slower than most steps on a busy machine.
+      await expect(page.getByText(TEXTS.failed)).toBeVisible({ timeout: 15_000 });
       await page.clock.runFor(retry.laterMs);
       await advanceClock(store, retry.laterMs);
       const waiver = page.getByText(/^\*COD fees waived off, if you place order in \d+s$/);
