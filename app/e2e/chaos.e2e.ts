@@ -860,6 +860,41 @@ const PRODUCT_JOURNEY: Journey = {
   ],
 };
 
+const CAMPAIGN_LINK = 'https://www.tavrin.example/women-kurtas/190004-cotton-kurta.html?utm_source=mail';
+const openCampaignLink = async (page: Page) => {
+  if (!page.url().includes('/product-details/')) await page.goto('/');
+  await page.waitForFunction(() => typeof (window as unknown as { __tavrinOpenUrl?: unknown }).__tavrinOpenUrl === 'function');
+  await page.evaluate((l) => (window as unknown as { __tavrinOpenUrl: (l: string) => void }).__tavrinOpenUrl(l), CAMPAIGN_LINK);
+};
+
+const CAMPAIGN_LINK_JOURNEY: Journey = {
+  name: 'campaign link to a product',
+  start: 'guest',
+  steps: [
+    {
+      name: 'open the link',
+      act: ({ page }) => openCampaignLink(page),
+      done: async ({ page }) => {
+        await expect(page).toHaveURL(/\/product-details\/190004(\/~\/\d+)?$/);
+        await expect(topPage(page).getByTestId('pdp-info-and-care-link')).toBeVisible();
+        await expect(topPage(page).getByTestId('pdp-failed')).toHaveCount(0);
+      },
+      retry: async ({ page }) => {
+        const again = topPage(page).getByTestId('pdp-failed').getByRole('button', { name: 'Try again' });
+        if (await shows(again, 1000)) await again.click();
+        else await openCampaignLink(page);
+      },
+      endpoints: [
+        {
+          method: 'GET',
+          path: '/app/w/product-details',
+          wrong: { 'object for a list': { product: { images: {}, features: {}, groups: [], combinations: [] } }, null: { product: null } },
+        },
+      ],
+    },
+  ],
+};
+
 /** The kurta with both tables of a size chart. */
 const CHARTED_PRODUCT = 190004;
 const chartTable = (c: Case) => topPage(c.page).getByTestId('size-chart-measurements').getByRole('columnheader', { name: 'Bust (inch)' });
@@ -3229,7 +3264,7 @@ const PENDING_PAYMENT_JOURNEY: Journey = {
   ],
 };
 
-const JOURNEYS: readonly Journey[] = [START_JOURNEY, LIST_JOURNEY, SIGN_IN_JOURNEY, REGISTER_JOURNEY, WISHLIST_JOURNEY, ACCOUNT_JOURNEY, PRODUCT_JOURNEY, SIZE_CHART_JOURNEY, REVIEWS_JOURNEY, WRITE_REVIEW_JOURNEY, PRODUCT_SECTIONS_JOURNEY, BAND_JOURNEY, VIDEO_JOURNEY, DELIVERY_JOURNEY, ADDRESS_JOURNEY, CHECKOUT_ADDRESS_JOURNEY, DELIVERY_ADDRESS_JOURNEY, PROFILE_JOURNEY, MOBILE_JOURNEY, CLOSE_JOURNEY, CHAT_JOURNEY, BAG_JOURNEY, BAG_LINES_JOURNEY, WALLET_JOURNEY, BANK_ACCOUNT_JOURNEY, CARD_PAYMENT_JOURNEY, COD_JOURNEY, UPI_LINK_JOURNEY, ORDER_JOURNEY, ORDER_LIST_JOURNEY, ORDER_REVIEWS_JOURNEY, AFTER_SALES_JOURNEY, PENDING_PAYMENT_JOURNEY];
+const JOURNEYS: readonly Journey[] = [START_JOURNEY, LIST_JOURNEY, SIGN_IN_JOURNEY, REGISTER_JOURNEY, WISHLIST_JOURNEY, ACCOUNT_JOURNEY, PRODUCT_JOURNEY, CAMPAIGN_LINK_JOURNEY, SIZE_CHART_JOURNEY, REVIEWS_JOURNEY, WRITE_REVIEW_JOURNEY, PRODUCT_SECTIONS_JOURNEY, BAND_JOURNEY, VIDEO_JOURNEY, DELIVERY_JOURNEY, ADDRESS_JOURNEY, CHECKOUT_ADDRESS_JOURNEY, DELIVERY_ADDRESS_JOURNEY, PROFILE_JOURNEY, MOBILE_JOURNEY, CLOSE_JOURNEY, CHAT_JOURNEY, BAG_JOURNEY, BAG_LINES_JOURNEY, WALLET_JOURNEY, BANK_ACCOUNT_JOURNEY, CARD_PAYMENT_JOURNEY, COD_JOURNEY, UPI_LINK_JOURNEY, ORDER_JOURNEY, ORDER_LIST_JOURNEY, ORDER_REVIEWS_JOURNEY, AFTER_SALES_JOURNEY, PENDING_PAYMENT_JOURNEY];
 
 // ---------------------------------------------------------------------------------------
 // One case

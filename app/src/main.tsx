@@ -17,7 +17,7 @@ import { settings } from './config/settings';
 import { crashReports } from './platform/crash_reports';
 import { debugLog } from './platform/debug_log';
 import { display } from './platform/display';
-import { pushMessaging } from './platform/push_messaging';
+import { pushData, pushMessaging } from './platform/push_messaging';
 import { statusBar } from './platform/status_bar';
 import { installTestHooks, type TestHookTarget } from './platform/test_hooks';
 import { dismissFirstScreen, firstScreenPath } from './boot/first_screen';
@@ -162,6 +162,7 @@ async function main(): Promise<void> {
     installTestHooks(target);
     // Some locations have no way in from a screen yet (order pages, search results).
     target.__tavrinPush = (location, extra) => routerNavigation.push(location, extra);
+    target.__tavrinPushTap = (data) => LocalNotificationService.handleDeeplink(pushData(data));
   }
   // The Android back button reaches the page as a "backbutton" event; the browser build answers it too.
   setupIonicReact({ mode: 'md', hardwareBackButton: true });

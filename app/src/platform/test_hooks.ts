@@ -13,6 +13,8 @@ export interface TestHookTarget {
   __tavrinCrashReports?: CrashReport[];
   /** Pushes a location, with the extra a screen would hand over, as a screen of the app would. */
   __tavrinPush?: (location: string, extra?: unknown) => Promise<void>;
+  /** A tapped push notification with this data, as the push listeners hand it over. */
+  __tavrinPushTap?: (data: unknown) => Promise<void>;
 }
 
 /**

@@ -1,6 +1,7 @@
 import { FakeAnalytics, setAnalytics } from './analytics';
 import { FakeAppEvents, setAppEvents } from './app_events';
 import { FakeAppInfo, setAppInfo } from './app_info';
+import { FakeAppUrls, setAppUrls } from './app_urls';
 import { FakeChatSockets, setChatSockets } from './chat_socket';
 import { FakeCrashReports, setCrashReports } from './crash_reports';
 import { FakeDebugLog, setDebugLog } from './debug_log';
@@ -45,6 +46,7 @@ export interface PlatformFakes {
   chatSockets: FakeChatSockets;
   paymentGateway: FakePaymentGateway;
   upiApps: FakeUpiApps;
+  appUrls: FakeAppUrls;
 }
 
 /** Puts a fresh recording fake behind every platform seam and returns them. */
@@ -72,6 +74,7 @@ export function installFakes(): PlatformFakes {
     chatSockets: new FakeChatSockets(),
     paymentGateway: new FakePaymentGateway(),
     upiApps: new FakeUpiApps(),
+    appUrls: new FakeAppUrls(),
   };
   setPreferences(fakes.preferences);
   setSecureStore(fakes.secureStore);
@@ -95,6 +98,7 @@ export function installFakes(): PlatformFakes {
   setChatSockets(fakes.chatSockets);
   setPaymentGateway(fakes.paymentGateway);
   setUpiApps(fakes.upiApps);
+  setAppUrls(fakes.appUrls);
   return fakes;
 }
 

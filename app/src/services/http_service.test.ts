@@ -47,6 +47,14 @@ describe('the cookie rule', () => {
     { name: 'only ref2', cookie: 'sid=1', ref1: null, ref2: 'camp2', sent: 'ref2=camp2; sid=1' },
     { name: 'an empty ref1 sends no ref1 part', cookie: 'sid=1', ref1: '', ref2: null, sent: 'sid=1' },
     { name: 'the cookie alone', cookie: 'sid=1; path=/; HttpOnly', ref1: null, ref2: null, sent: 'sid=1; path=/; HttpOnly' },
+    {
+      name: 'a stored campaign link cannot add cookie pairs or lines of its own',
+      cookie: 'sid=1',
+      ref1: 'https://s/men?utm_source=a;sid=evil,b=1',
+      ref2: 'https://s/?gclid=1\r\nX: y',
+      sent: 'ref1=https://s/men?utm_source=asid=evilb=1; ref2=https://s/?gclid=1X: y; sid=1',
+    },
+    { name: 'a campaign link of nothing but separators sends no part', cookie: 'sid=1', ref1: ';;', ref2: null, sent: 'sid=1' },
   ])('$name', async ({ cookie, ref1, ref2, sent }) => {
     if (cookie !== null) await bench.fakes.secureStore.set(COOKIE_KEY, cookie);
     if (ref1 !== null) await bench.fakes.preferences.setString('ref1', ref1);

@@ -232,6 +232,7 @@ export function HomeView({ logout, arrival }: HomeViewProps) {
   const linkHost = useMemo<AppLinkHost>(
     () => ({
       isMounted: () => mounted.current,
+      isSignedIn: () => account.isLoggedIn,
       openLoginSheet: (onSignedIn) => {
         account.initLogin();
         toasts().show(PLEASE_LOGIN);
