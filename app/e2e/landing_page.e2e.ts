@@ -2,7 +2,6 @@ import type { Page } from '@playwright/test';
 import { expect, test, type StoreControl } from './fixtures';
 import { pageSettled, signInByApi, startSignedIn, ToastLog, topPage } from './journey_steps';
 
-const landing = (page: Page) => topPage(page).locator('[data-screen="_LandingPageView"]').or(topPage(page).filter({ has: page.locator('[data-screen="_LandingPageView"]') }));
 const sections = (page: Page) => topPage(page).getByTestId('landing-sections');
 const landingImage = (page: Page) => sections(page).getByTestId('landing-image');
 const sheet = (page: Page) => page.getByTestId('personalize-sheet');
@@ -81,7 +80,7 @@ test.describe('landing pages', () => {
     await expect(sections(page)).toBeAttached();
     await expect(landingImage(page)).toHaveCount(0);
     await expect(topPage(page).getByTestId('landing-load-failed')).toHaveCount(0);
-    await expect(landing(page)).toBeAttached();
+    await expect(topPage(page)).toHaveAttribute('data-screen', '_LandingPageView');
   });
 });
 
