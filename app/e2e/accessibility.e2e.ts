@@ -1019,6 +1019,34 @@ STATES.push(
   })),
 );
 
+STATES.push(
+  {
+    name: 'a landing page',
+    reach: async (page: Page) => {
+      await page.goto('/landing/1');
+      await expect(topPage(page).getByTestId('landing-image').first()).toBeVisible();
+    },
+  },
+  {
+    name: 'a landing page that failed to load',
+    reach: async (page: Page, store: StoreControl) => {
+      await store.fault({ path: '/app/w/landing-page', status: 500 });
+      await page.goto('/landing/1');
+      await expect(topPage(page).getByTestId('landing-load-failed')).toBeVisible();
+    },
+  },
+  {
+    name: 'the personalisation sheet',
+    reach: async (page: Page, store: StoreControl) => {
+      await store.setConfig('PERSONALIZE_WIDGET_DISPLAY_DAYS', '1');
+      await startSignedIn(page, await signInByApi(store));
+      await page.goto('/');
+      await page.getByTestId('personalize-sheet').getByRole('button', { name: 'Female', exact: true }).click({ timeout: 15_000 });
+      await expect(page.getByTestId('personalize-sheet').getByRole('button', { name: 'Female', exact: true })).toHaveAttribute('aria-pressed', 'true');
+    },
+  },
+);
+
 /** For a contrast failure, the colours and the ratio axe measured. */
 function contrastOf(node: NodeResult): string {
   const data = node.any[0]?.data as { fgColor?: string; bgColor?: string; contrastRatio?: number } | undefined;

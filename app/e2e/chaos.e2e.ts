@@ -3264,7 +3264,121 @@ const PENDING_PAYMENT_JOURNEY: Journey = {
   ],
 };
 
-const JOURNEYS: readonly Journey[] = [START_JOURNEY, LIST_JOURNEY, SIGN_IN_JOURNEY, REGISTER_JOURNEY, WISHLIST_JOURNEY, ACCOUNT_JOURNEY, PRODUCT_JOURNEY, CAMPAIGN_LINK_JOURNEY, SIZE_CHART_JOURNEY, REVIEWS_JOURNEY, WRITE_REVIEW_JOURNEY, PRODUCT_SECTIONS_JOURNEY, BAND_JOURNEY, VIDEO_JOURNEY, DELIVERY_JOURNEY, ADDRESS_JOURNEY, CHECKOUT_ADDRESS_JOURNEY, DELIVERY_ADDRESS_JOURNEY, PROFILE_JOURNEY, MOBILE_JOURNEY, CLOSE_JOURNEY, CHAT_JOURNEY, BAG_JOURNEY, BAG_LINES_JOURNEY, WALLET_JOURNEY, BANK_ACCOUNT_JOURNEY, CARD_PAYMENT_JOURNEY, COD_JOURNEY, UPI_LINK_JOURNEY, ORDER_JOURNEY, ORDER_LIST_JOURNEY, ORDER_REVIEWS_JOURNEY, AFTER_SALES_JOURNEY, PENDING_PAYMENT_JOURNEY];
+// Landing pages and the personalisation sheet
+const LANDING = '/landing/1';
+const landingImages = (page: Page) => topPage(page).getByTestId('landing-sections').getByTestId('landing-image');
+const landingFailed = (page: Page) => topPage(page).getByTestId('landing-load-failed');
+const personaliseSheet = (page: Page) => page.getByTestId('personalize-sheet');
+const personaliseChoice = (page: Page, name: string) => personaliseSheet(page).getByRole('button', { name, exact: true });
+
+const LANDING_JOURNEY: Journey = {
+  name: 'landing page: open one and tap a picture',
+  start: 'guest',
+  steps: [
+    {
+      name: 'open the landing page',
+      act: async ({ page }) => {
+        await page.goto(LANDING);
+      },
+      done: async ({ page }) => {
+        await expect(landingImages(page).first()).toHaveAttribute('data-category', '155');
+      },
+      // The page's own Retry where it offers one; otherwise open it again.
+      retry: async ({ page }) => {
+        if (await landingFailed(page).isVisible()) await landingFailed(page).getByRole('button', { name: 'Retry' }).click();
+        else await page.goto(LANDING);
+      },
+      endpoints: [
+        {
+          method: 'GET',
+          path: '/app/w/landing-page',
+          wrong: {
+            'string for a number': { content: [{ type: 'spacer', components: { height: 'tall' } }, { type: 'full-width-banner', components: { image: 'x.jpg', id_category: 'one' } }] },
+            'object for a list': { content: { 0: { type: 'spacer', components: { height: 24 } } } },
+            null: { content: [null, { type: null, components: null }] },
+          },
+          // A failed page says so and offers its Retry instead of a placeholder that never ends.
+          holds: async ({ page }, fault) => {
+            if (fault.fails && fault.name !== '401') await expect(landingFailed(page).getByRole('button', { name: 'Retry' })).toBeVisible();
+          },
+        },
+      ],
+    },
+    {
+      name: 'tap the banner',
+      act: async ({ page }) => {
+        await pageSettled(page);
+        await landingImages(page).first().click();
+      },
+      done: async ({ page }) => {
+        await expect(page).toHaveURL(/\/product-list\/155(\/~\/\d+)?$/);
+      },
+      endpoints: [],
+    },
+  ],
+};
+
+async function choosePersonal(c: Case, name: string): Promise<void> {
+  if ((await personaliseChoice(c.page, name).getAttribute('aria-pressed')) !== 'true') await personaliseChoice(c.page, name).click();
+}
+
+const choiceEndpoint = (name: string): Endpoint => ({
+  method: 'POST',
+  path: '/app/w/personalize-data',
+  wrong: REFUSALS,
+  success: { toasts: ['Profile updated'] },
+  // A choice the store did not take is not shown as made.
+  holds: async ({ page }, fault) => {
+    if (fault.fails && fault.name !== '401') await expect(personaliseChoice(page, name)).toHaveAttribute('aria-pressed', 'false');
+  },
+});
+
+const PERSONALISE_JOURNEY: Journey = {
+  name: 'personalisation sheet: an age group and a gender',
+  start: 'signed in',
+  needsSignIn: true,
+  steps: [
+    {
+      name: 'the sheet opens for a due shopper',
+      act: async ({ page, store, memo }) => {
+        await store.setConfig('PERSONALIZE_WIDGET_DISPLAY_DAYS', '1');
+        if (!memo.has('due')) {
+          memo.set('due', 1);
+          // Every start is a first counted day, so each start finds the sheet due.
+          await page.addInitScript(() => {
+            if (window !== window.top) return;
+            localStorage.removeItem('tavrin.lastSessionDate');
+            localStorage.removeItem('tavrin.daySessionCount');
+            localStorage.setItem('tavrin.PERSONALIZE_WIDGET_DISPLAY_DAYS', '1');
+          });
+        }
+        await page.goto('/');
+      },
+      done: async ({ page }) => {
+        await expect(personaliseSheet(page)).toBeVisible({ timeout: 15_000 });
+      },
+      endpoints: [],
+    },
+    {
+      name: 'choose an age group',
+      act: (c) => choosePersonal(c, '25-35 Years'),
+      done: async ({ page }) => {
+        await expect(personaliseChoice(page, '25-35 Years')).toHaveAttribute('aria-pressed', 'true');
+      },
+      endpoints: [choiceEndpoint('25-35 Years')],
+    },
+    {
+      name: 'choose a gender',
+      act: (c) => choosePersonal(c, 'Male'),
+      done: async ({ page }) => {
+        await expect(personaliseChoice(page, 'Male')).toHaveAttribute('aria-pressed', 'true');
+      },
+      endpoints: [choiceEndpoint('Male')],
+    },
+  ],
+};
+
+const JOURNEYS: readonly Journey[] = [START_JOURNEY, LIST_JOURNEY, SIGN_IN_JOURNEY, REGISTER_JOURNEY, WISHLIST_JOURNEY, ACCOUNT_JOURNEY, PRODUCT_JOURNEY, CAMPAIGN_LINK_JOURNEY, SIZE_CHART_JOURNEY, REVIEWS_JOURNEY, WRITE_REVIEW_JOURNEY, PRODUCT_SECTIONS_JOURNEY, BAND_JOURNEY, VIDEO_JOURNEY, DELIVERY_JOURNEY, ADDRESS_JOURNEY, CHECKOUT_ADDRESS_JOURNEY, DELIVERY_ADDRESS_JOURNEY, PROFILE_JOURNEY, MOBILE_JOURNEY, CLOSE_JOURNEY, CHAT_JOURNEY, BAG_JOURNEY, BAG_LINES_JOURNEY, WALLET_JOURNEY, BANK_ACCOUNT_JOURNEY, CARD_PAYMENT_JOURNEY, COD_JOURNEY, UPI_LINK_JOURNEY, ORDER_JOURNEY, ORDER_LIST_JOURNEY, ORDER_REVIEWS_JOURNEY, AFTER_SALES_JOURNEY, PENDING_PAYMENT_JOURNEY, LANDING_JOURNEY, PERSONALISE_JOURNEY];
 
 // ---------------------------------------------------------------------------------------
 // One case
@@ -3282,6 +3396,8 @@ async function expectHeld(c: Case, endpoint: Endpoint, fault: Fault, faultedAt: 
   const retrySheet = page.getByRole('button', { name: 'Try other payment method', exact: true });
   const way = (await loginSheet(page).isVisible())
     ? loginSheet(page).getByRole('button', { name: 'Close' })
+    : (await personaliseSheet(page).isVisible())
+      ? personaliseSheet(page).getByRole('button', { name: 'Close' })
     : (await mobileDialog(page).isVisible())
       ? mobileDialog(page).getByRole('button', { name: 'Cancel' })
       : (await retrySheet.isVisible())

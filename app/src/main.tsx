@@ -29,6 +29,7 @@ import { lazyScreens, preloadFor, routes } from './router/routes';
 import { instanceRoutePath, routeProps } from './router/route_params';
 import { NotFoundView } from './screens/not_found_view';
 import { loginSheetRequests } from './screens/account/login_sheet_requests';
+import { PersonalisationSheetSlot } from './screens/home/personalisation';
 import { HttpService } from './services/http_service';
 import { LocalNotificationService } from './services/local_notification_service';
 import { DeferredSlot } from './widgets/deferred_slot';
@@ -137,6 +138,7 @@ export function TavrinApp() {
         <RouterBridge />
         <DeferredSlot demand={loginSheetRequests} load={loadLoginSheet} />
         <DeferredSlot demand={drawerDemand} load={loadDrawer} />
+        <PersonalisationSheetSlot />
         {/* The drawer slides over this outlet: its id is the drawer's contentId. */}
         <IonRouterOutlet id="main">
           {routes.flatMap((route) => {

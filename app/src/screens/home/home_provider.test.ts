@@ -215,7 +215,7 @@ describe('HomeProvider.sendPersonalizeData', () => {
     const loading: boolean[] = [];
     home.addListener(() => loading.push(home.isLoading));
 
-    await home.sendPersonalizeData('25-35', 0);
+    expect(await home.sendPersonalizeData('25-35', 0)).toBe(true);
 
     expect(loading).toEqual([true, false]);
     expect((await bench.store.received('/app/w/personalize-data'))[0]?.body).toEqual({ gender: 0, birthday: '25-35' });
@@ -229,7 +229,8 @@ describe('HomeProvider.sendPersonalizeData', () => {
   ])('$name', async ({ fault, toasts }) => {
     await bench.store.fault({ path: '/app/w/personalize-data', method: 'POST', ...fault });
     const home = new HomeProvider(container);
-    await home.sendPersonalizeData('', 2);
+    // The sheet counts the choice only when this says the store took it.
+    expect(await home.sendPersonalizeData('', 2)).toBe(false);
     expect(home.isLoading).toBe(false);
     expect(bench.fakes.toasts.shown).toEqual(toasts);
   });

@@ -208,15 +208,19 @@ export class HomeProvider extends ChangeNotifier {
     return this.removeDaySessionCount();
   }
 
-  /** Sends one personalisation choice: an age group with gender 0, or "" with gender 1 or 2. */
-  async sendPersonalizeData(ageGroup: string, gender: number): Promise<void> {
+  /**
+   * Sends one personalisation choice: an age group with gender 0, or "" with gender 1 or 2.
+   * True when the store accepted it: only then may the sheet count the choice as made.
+   */
+  async sendPersonalizeData(ageGroup: string, gender: number): Promise<boolean> {
     log(`ageGroup : ${ageGroup} Gender : ${gender}`);
     this.isLoading = true;
     this.notifyListeners();
     const body = { gender, birthday: ageGroup };
     log(`data: ${JSON.stringify(body)}`);
     const answer = await HttpService.instance.sendPersonaliseData(body);
-    if (isAccepted(answer)) {
+    const accepted = isAccepted(answer);
+    if (accepted) {
       toasts().show(PROFILE_UPDATED);
     } else {
       // A failed request has had its own toast from the request routine.
@@ -226,6 +230,7 @@ export class HomeProvider extends ChangeNotifier {
     this.isLoading = false;
     this.notifyListeners();
     void this.ref.read(accountProvider).getProfile();
+    return accepted;
   }
 
   private async readDaySessionCount(): Promise<number> {
