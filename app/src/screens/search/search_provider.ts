@@ -3,7 +3,7 @@ import { debugLog } from '../../platform/debug_log';
 import { preferences } from '../../platform/preferences';
 import { errorText } from '../../platform/seam';
 import { failureAnswer, HttpService, isAccepted, PAGE_SIZE, type Answer } from '../../services/http_service';
-import { readList, readListOf, readText, type JsonMap } from '../../services/json_readers';
+import { isJsonMap, readList, readListOf, readText, type JsonMap } from '../../services/json_readers';
 import { ChangeNotifier } from '../../state/change_notifier';
 import { provider } from '../../state/container';
 import {
@@ -157,7 +157,8 @@ export class SearchProvider extends ChangeNotifier {
       log(`SearchProvider.getHomePageData() ${errorText(error)}`);
       answer = failureAnswer();
     }
-    this.homePageData = answer;
+    // A failed request's empty map still counts: the page shows what it can without the strips.
+    this.homePageData = isJsonMap(answer) ? answer : {};
     this.notify();
   }
 
