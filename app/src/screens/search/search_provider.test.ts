@@ -3,6 +3,7 @@ import { useTestBench } from '../../services/test_bench';
 import { container } from '../../state/container';
 import { RECENT_SEARCH_TERMS_KEY, searchFilterStringOf, searchProvider, withRecentTerm, type SearchProvider } from './search_provider';
 import { readFilterGroups } from '../product_list/product_list_provider';
+import { searchTileHeight, showsDiscountAt } from './search_tile';
 
 const bench = useTestBench();
 const releases: (() => void)[] = [];
@@ -165,5 +166,16 @@ describe('filter fragment', () => {
       { name: 'Colour', type: 'id_attribute_group', id_key: 3, values: [{ name: 'Red', checked: false, id_value: 5 }] },
     ]);
     expect(searchFilterStringOf(groups)).toBe('&categories=7,9%26x&brands=3&layered_price_slider_0=0_499');
+  });
+});
+
+describe('result tiles', () => {
+  it.each([
+    [412, 1, 206 * 1.3333 + 64, true],
+    [412, 1.1, 206 * 1.3333 + 40 + 26.4, false],
+    [360, 1.07, 180 * 1.3333 + 40 + 25.68, true],
+  ])('at width %d and text scale %d a tile is %d tall, whatever the pixel ratio', (width, scale, height, discount) => {
+    expect(searchTileHeight(width, scale)).toBeCloseTo(height, 6);
+    expect(showsDiscountAt(scale)).toBe(discount);
   });
 });

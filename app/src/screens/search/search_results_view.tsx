@@ -18,6 +18,7 @@ import { ProductListShimmer } from '../product_list/product_list_view';
 import { passedPagingPoint, type FilterGroup, type FilterValue, type ProductTile } from '../product_list/product_list_provider';
 import { wishlistProvider } from '../wishlist/wishlist_provider';
 import { searchProvider, type SearchProvider } from './search_provider';
+import { searchTileHeight, showsDiscountAt } from './search_tile';
 import '../../widgets/product_tiles.css';
 import '../product_list/product_list_view.css';
 import './search.css';
@@ -40,18 +41,6 @@ function log(line: string): void {
 
 // ---------------------------------------------------------------------------------------
 // Tiles
-
-/**
- * A tile's height in CSS pixels: the 3:4 picture, and two lines of 12 × the text scale with
- * the fabric box. Logical pixels: multiplying by the device pixel ratio would make every
- * tile two or three times too tall on a phone.
- */
-export function searchTileHeight(screenWidth: number, textScale: number): number {
-  return (screenWidth / 2) * 1.3333 + 40 + textScale * 12 * 2;
-}
-
-/** "% OFF" fits on the price row only at text sizes below 15 (14 × the scale). */
-export const showsDiscountAt = (textScale: number): boolean => textScale * 14 < 15;
 
 function openProduct(tile: ProductTile): void {
   void navigation.push(`/product-details/${tile.id_product}`, tile);
