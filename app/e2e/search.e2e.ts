@@ -108,4 +108,26 @@ test.describe('search', () => {
     await expect(visiblePage(page).getByText('We are not able to find any result')).toBeVisible();
     await expect(visiblePage(page).getByRole('button', { name: 'Sort' })).toHaveCount(0);
   });
+
+  test('filters ticked and closed without Apply are undone and never sent', async ({ page, store }) => {
+    await page.goto('/search-results?query=kurta');
+    await expect(results(page).first()).toBeVisible();
+    const sheet = page.locator('ion-modal.plp-sheet[aria-label="Filters"]');
+    await topPage(page).getByRole('button', { name: 'Filters' }).click();
+    await sheet.getByRole('checkbox').first().click();
+    await expect(sheet.getByRole('checkbox').first()).toHaveAttribute('aria-checked', 'true');
+    await sheet.getByRole('button', { name: 'Close' }).click();
+    await expect(sheet).toBeHidden();
+
+    await topPage(page).getByRole('button', { name: 'Filters' }).click();
+    await expect(sheet.getByRole('checkbox').first()).toHaveAttribute('aria-checked', 'false');
+    await sheet.getByRole('button', { name: 'Close' }).click();
+    await expect
+      .poll(async () => {
+        await scrollToEnd(page);
+        return (await store.received('/app/w/search')).at(-1)?.query.p;
+      })
+      .toBe('2');
+    expect((await store.received('/app/w/search')).every((r) => r.query.categories === undefined)).toBe(true);
+  });
 });

@@ -116,6 +116,9 @@ export function SearchView() {
     cancelDebounce();
     void p.addToRecentlySearchTerms(text);
     openTerm(text);
+    // The search was started: the field is empty when the shopper comes back, even for a
+    // text the debounce had not handed on yet.
+    setText('');
   };
 
   const clear = () => {
@@ -127,6 +130,8 @@ export function SearchView() {
   const showsSuggestions = searchText.length >= SUGGESTION_MIN_LENGTH;
   const restricted = (type: string) => (name: string) => {
     const term = searchText;
+    cancelDebounce();
+    setText('');
     void p.addToRecentlySearchTerms(term);
     void navigation.push(searchResultsLocation(term, type, name));
   };
@@ -162,6 +167,8 @@ export function SearchView() {
             title="Suggestions"
             names={suggestions}
             onPick={(name) => {
+              cancelDebounce();
+              setText('');
               void p.addToRecentlySearchTerms(name);
               void navigation.push(searchResultsLocation(name));
             }}
