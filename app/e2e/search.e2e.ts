@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import { expect, test, visiblePage } from './fixtures';
-import { scrollBack, scrollToEnd, topPage } from './journey_steps';
+import { scrollBack, scrollToEnd, tapAppBar, topPage } from './journey_steps';
 
 const field = (page: Page) => topPage(page).getByRole('searchbox', { name: 'Search for products, brands and more' });
 const results = (page: Page) => topPage(page).getByTestId('search-tile');
@@ -129,5 +129,19 @@ test.describe('search', () => {
       })
       .toBe('2');
     expect((await store.received('/app/w/search')).every((r) => r.query.categories === undefined)).toBe(true);
+  });
+
+  test('back on an earlier results page, its own term shows again', async ({ page }) => {
+    await page.goto('/search-results?query=kurta');
+    await expect(results(page).first()).toBeVisible();
+    await tapAppBar(page, 'Search');
+    await field(page).fill('saree');
+    await field(page).press('Enter');
+    await expect(results(page).first()).toContainText(/saree/i);
+    await tapAppBar(page, 'Back');
+    await expect.poll(() => screenOnTop(page)).toBe('_SearchView');
+    await tapAppBar(page, 'Back');
+    await expect.poll(() => screenOnTop(page)).toBe('_SearchResultsView');
+    await expect(results(page).first()).toContainText(/kurta/i);
   });
 });

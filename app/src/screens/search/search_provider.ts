@@ -92,6 +92,9 @@ export class SearchProvider extends ChangeNotifier {
   filtersChanged = false;
   sortOptions: SortOption[] = defaultSortOptions();
 
+  /** The query, type and value the list was last asked for; a results page below another tells its own from it. */
+  searchKey = '';
+
   private suggestionsRunning = 0;
   private resultsRunning = false;
   private pagesLoaded = 0;
@@ -241,6 +244,7 @@ export class SearchProvider extends ChangeNotifier {
     const generation = this.generation;
     const page = this.results.length === 0 ? 1 : this.pagesLoaded + 1;
     const sentFilters = this.appliedFilters;
+    this.searchKey = searchKeyOf(query, type, value);
     this.resultsRunning = true;
     this.notify();
 
@@ -369,6 +373,8 @@ export class SearchProvider extends ChangeNotifier {
     this.resultsRunning = false;
   }
 }
+
+export const searchKeyOf = (query: string, type: string, value: string): string => JSON.stringify([query, type, value]);
 
 function readTexts(value: unknown): string[] {
   return readListOf(value, (entry) => (typeof entry === 'string' ? readText(entry) : undefined));

@@ -1,5 +1,5 @@
 import { memo, useCallback, useEffect, useMemo, useRef, useState, type KeyboardEvent, type MouseEvent, type ReactNode } from 'react';
-import { IonButton, IonContent, IonFooter, IonIcon, IonModal, IonPage, IonSpinner } from '@ionic/react';
+import { IonButton, IonContent, IonFooter, IonIcon, IonModal, IonPage, IonSpinner, useIonViewDidLeave, useIonViewWillEnter } from '@ionic/react';
 import { checkmark, close, optionsOutline, swapVertical, thumbsDownOutline } from 'ionicons/icons';
 import { analytics } from '../../platform/analytics';
 import { debugLog } from '../../platform/debug_log';
@@ -17,7 +17,7 @@ import { accountProvider } from '../account/account_provider';
 import { ProductListShimmer } from '../product_list/product_list_view';
 import { passedPagingPoint, type FilterGroup, type FilterValue, type ProductTile } from '../product_list/product_list_provider';
 import { wishlistProvider } from '../wishlist/wishlist_provider';
-import { searchProvider, type SearchProvider } from './search_provider';
+import { searchKeyOf, searchProvider, type SearchProvider } from './search_provider';
 import { searchTileHeight, showsDiscountAt } from './search_tile';
 import '../../widgets/product_tiles.css';
 import '../product_list/product_list_view.css';
@@ -392,6 +392,20 @@ export function SearchResultsView(props: SearchResultsViewProps) {
     analytics()
       .logScreenView('_SearchResultsView')
       .catch(() => undefined);
+    p.clearResults();
+    void p.getSearchResults(args.query, args.type, args.value);
+  }, [p, args]);
+
+  // The provider serves every results page: one opened above this one for another term
+  // left its list there. Back on top, this page asks for its own again.
+  const left = useRef(false);
+  useIonViewDidLeave(() => {
+    left.current = true;
+  });
+  useIonViewWillEnter(() => {
+    if (!left.current || p.isDisposed) return;
+    left.current = false;
+    if (p.searchKey === searchKeyOf(args.query, args.type, args.value)) return;
     p.clearResults();
     void p.getSearchResults(args.query, args.type, args.value);
   }, [p, args]);
