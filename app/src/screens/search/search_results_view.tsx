@@ -454,7 +454,7 @@ export function SearchResultsView(props: SearchResultsViewProps) {
   }
 
   return (
-    <IonPage data-screen="_SearchResultsView">
+    <IonPage data-screen="_SearchResultsView" data-query={args.query} data-type={args.type} data-value={args.value}>
       <ResultsAppBar />
       <IonContent ref={contentRef} className="plp-content">
         {body}
