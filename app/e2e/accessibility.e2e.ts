@@ -1047,6 +1047,49 @@ STATES.push(
   },
 );
 
+// Search: the page with suggestions and recent terms, the results, their filter sheet, failed results.
+STATES.push(
+  ...(() => {
+    const field = (page: Page) => topPage(page).getByRole('searchbox', { name: 'Search for products, brands and more' });
+    const results = async (page: Page) => {
+      await page.goto('/search-results?query=kurta');
+      await expect(topPage(page).getByTestId('search-tile').first()).toBeVisible();
+    };
+    return [
+      {
+        name: 'the search page with suggestions and recent searches',
+        reach: async (page: Page) => {
+          await page.goto('/search');
+          await field(page).fill('saree');
+          await field(page).press('Enter');
+          await expect(topPage(page).getByTestId('search-tile').first()).toBeVisible();
+          await tapAppBar(page, 'Back');
+          await field(page).fill('kurt');
+          await expect(topPage(page).getByRole('region', { name: 'Suggestions' })).toBeVisible();
+          await expect(topPage(page).getByRole('region', { name: 'Recent searches' })).toBeVisible();
+        },
+      },
+      { name: 'the search results', reach: results },
+      {
+        name: 'the search filter sheet',
+        reach: async (page: Page) => {
+          await results(page);
+          await topPage(page).getByRole('button', { name: 'Filters' }).click();
+          await expect(page.getByRole('tab', { name: 'Categories' })).toBeVisible();
+        },
+      },
+      {
+        name: 'failed search results',
+        reach: async (page: Page, store: StoreControl) => {
+          await store.fault({ path: '/app/w/search', status: 500 });
+          await page.goto('/search-results?query=kurta');
+          await expect(topPage(page).getByRole('button', { name: 'Retry' })).toBeVisible();
+        },
+      },
+    ];
+  })(),
+);
+
 /** For a contrast failure, the colours and the ratio axe measured. */
 function contrastOf(node: NodeResult): string {
   const data = node.any[0]?.data as { fgColor?: string; bgColor?: string; contrastRatio?: number } | undefined;

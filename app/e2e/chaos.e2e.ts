@@ -3378,7 +3378,115 @@ const PERSONALISE_JOURNEY: Journey = {
   ],
 };
 
-const JOURNEYS: readonly Journey[] = [START_JOURNEY, LIST_JOURNEY, SIGN_IN_JOURNEY, REGISTER_JOURNEY, WISHLIST_JOURNEY, ACCOUNT_JOURNEY, PRODUCT_JOURNEY, CAMPAIGN_LINK_JOURNEY, SIZE_CHART_JOURNEY, REVIEWS_JOURNEY, WRITE_REVIEW_JOURNEY, PRODUCT_SECTIONS_JOURNEY, BAND_JOURNEY, VIDEO_JOURNEY, DELIVERY_JOURNEY, ADDRESS_JOURNEY, CHECKOUT_ADDRESS_JOURNEY, DELIVERY_ADDRESS_JOURNEY, PROFILE_JOURNEY, MOBILE_JOURNEY, CLOSE_JOURNEY, CHAT_JOURNEY, BAG_JOURNEY, BAG_LINES_JOURNEY, WALLET_JOURNEY, BANK_ACCOUNT_JOURNEY, CARD_PAYMENT_JOURNEY, COD_JOURNEY, UPI_LINK_JOURNEY, ORDER_JOURNEY, ORDER_LIST_JOURNEY, ORDER_REVIEWS_JOURNEY, AFTER_SALES_JOURNEY, PENDING_PAYMENT_JOURNEY, LANDING_JOURNEY, PERSONALISE_JOURNEY];
+const searchField = (page: Page) => topPage(page).getByRole('searchbox', { name: 'Search for products, brands and more' });
+const searchTiles = (page: Page) => topPage(page).getByTestId('search-tile');
+const SEARCH_RESULTS = '/search-results?query=kurta';
+// A page after the first; a retry that lands after a late page 2 asks for page 3.
+const LATER_PAGE = /[?&]p=([2-9]|\d{2,})(&|$)/;
+const searchAnswers = (products: unknown, filters: unknown) => ({ products, filters });
+
+async function searchNextPage(c: Case): Promise<void> {
+  await expect
+    .poll(async () => {
+      await scrollToEnd(c.page);
+      return c.traffic.requested('GET', '/app/w/search', c.mark);
+    }, { timeout: 3000, ...POLL })
+    .toBeGreaterThan(0)
+    .catch(() => undefined);
+}
+
+const SEARCH_JOURNEY: Journey = {
+  name: 'search: suggestions, results, next page',
+  start: 'guest',
+  steps: [
+    {
+      name: 'suggestions',
+      act: async ({ page }) => {
+        await page.goto('/search');
+        await searchField(page).fill('kurt');
+      },
+      done: async (c) => {
+        await expect.poll(() => c.traffic.answered('GET', '/app/w/suggestions', c.mark), { timeout: 5000, ...POLL }).toBe(true);
+        await expect(topPage(c.page).getByRole('region', { name: 'Suggestions' })).toBeVisible();
+      },
+      // Another text asks again.
+      retry: ({ page }) => searchField(page).fill('kurta'),
+      endpoints: [
+        {
+          method: 'GET',
+          path: '/app/w/suggestions',
+          wrong: { 'string for a number': { suggestions: [5], categories: 7, brands: 'x' }, 'object for a list': { suggestions: { 0: 'kurta' }, categories: {}, brands: {} }, null: { suggestions: null, categories: [null], brands: null } },
+          holds: async ({ page }) => expect(searchField(page)).toHaveValue('kurt'),
+        },
+      ],
+    },
+    {
+      name: 'results',
+      act: async ({ page }) => {
+        await searchField(page).fill('kurta');
+        await searchField(page).press('Enter');
+      },
+      done: async (c) => {
+        await expect.poll(() => c.traffic.answered('GET', '/app/w/search', c.mark), { timeout: LIST_ANSWER_MS, ...POLL }).toBe(true);
+        await expect(searchTiles(c.page).first()).toBeVisible();
+      },
+      retry: async ({ page }) => {
+        const again = topPage(page).getByRole('button', { name: 'Retry', exact: true });
+        if (await again.isVisible()) await again.click();
+        else await page.goto(SEARCH_RESULTS);
+      },
+      endpoints: [
+        {
+          method: 'GET',
+          path: '/app/w/search',
+          wrong: {
+            'string for a number': searchAnswers(brokenTiles['string for a number'], [{ name: 'Categories', values: [{ name: 'X', checked: 'no', key: 5 }] }]),
+            'object for a list': searchAnswers({ 0: { id_product: 170018 } }, {}),
+            null: searchAnswers(brokenTiles.null, null),
+          },
+          // A first page that did not come offers Retry, never "no results".
+          holds: async ({ page }, fault) => {
+            if (!fault.fails || fault.name === '401') return;
+            await expect(topPage(page).getByRole('button', { name: 'Retry', exact: true })).toBeEnabled();
+            await expect(topPage(page).getByText('We are not able to find any result')).toHaveCount(0);
+          },
+        },
+      ],
+    },
+    {
+      name: 'next page',
+      act: searchNextPage,
+      done: async (c) => {
+        await expect.poll(() => c.traffic.answered('GET', '/app/w/search', c.mark, LATER_PAGE), { timeout: LIST_ANSWER_MS, ...POLL }).toBe(true);
+        await expect(searchTiles(c.page).first()).toBeVisible();
+      },
+      reached: (c) => Promise.resolve(c.traffic.answered('GET', '/app/w/search', c.mark, LATER_PAGE)),
+      // A list that took an odd answer as its last page starts again.
+      retry: async (c) => {
+        await scrollBack(c.page);
+        await searchNextPage(c);
+        if (c.traffic.requested('GET', '/app/w/search', c.mark) > 0) return;
+        await c.page.goto(SEARCH_RESULTS);
+        await expect(searchTiles(c.page).first()).toBeVisible();
+        c.mark = Date.now();
+        await searchNextPage(c);
+      },
+      endpoints: [
+        {
+          method: 'GET',
+          path: '/app/w/search',
+          wrong: { 'string for a number': searchAnswers(brokenTiles['string for a number'], []), 'object for a list': searchAnswers({}, {}), null: searchAnswers(brokenTiles.null, null) },
+          holds: async (c, fault) => {
+            await expect(searchTiles(c.page).first()).toBeVisible();
+            if (fault.fails) await expect(topPage(c.page).getByText(ALL_DONE)).toHaveCount(0);
+          },
+        },
+      ],
+    },
+  ],
+};
+
+const JOURNEYS: readonly Journey[] = [START_JOURNEY, LIST_JOURNEY, SIGN_IN_JOURNEY, REGISTER_JOURNEY, WISHLIST_JOURNEY, ACCOUNT_JOURNEY, PRODUCT_JOURNEY, CAMPAIGN_LINK_JOURNEY, SIZE_CHART_JOURNEY, REVIEWS_JOURNEY, WRITE_REVIEW_JOURNEY, PRODUCT_SECTIONS_JOURNEY, BAND_JOURNEY, VIDEO_JOURNEY, DELIVERY_JOURNEY, ADDRESS_JOURNEY, CHECKOUT_ADDRESS_JOURNEY, DELIVERY_ADDRESS_JOURNEY, PROFILE_JOURNEY, MOBILE_JOURNEY, CLOSE_JOURNEY, CHAT_JOURNEY, BAG_JOURNEY, BAG_LINES_JOURNEY, WALLET_JOURNEY, BANK_ACCOUNT_JOURNEY, CARD_PAYMENT_JOURNEY, COD_JOURNEY, UPI_LINK_JOURNEY, ORDER_JOURNEY, ORDER_LIST_JOURNEY, ORDER_REVIEWS_JOURNEY, AFTER_SALES_JOURNEY, PENDING_PAYMENT_JOURNEY, LANDING_JOURNEY, PERSONALISE_JOURNEY, ] = [START_JOURNEY, SEARCH_JOURNEY];
 
 // ---------------------------------------------------------------------------------------
 // One case

@@ -89,7 +89,7 @@ test.describe('navigation', () => {
     for (const [location, expected] of cases) {
       await page.goto(location);
       for (const [name, value] of Object.entries(expected)) {
-        await expect(visiblePage(page).getByTestId(`route-${name}`), `${location} ${name}`).toHaveText(value);
+        await expect(visiblePage(page), `${location} ${name}`).toHaveAttribute(`data-${name}`, value);
       }
     }
   });

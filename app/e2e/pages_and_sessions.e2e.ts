@@ -126,19 +126,19 @@ test.describe('pages', () => {
   });
 
   for (const { first, second, detail, before, after } of [
-    { first: '/search-results?query=red', second: '/search-results?query=blue', detail: 'route-query', before: 'red', after: 'blue' },
+    { first: '/search-results?query=red', second: '/search-results?query=blue', detail: 'data-query', before: 'red', after: 'blue' },
   ]) test(`${second} over ${first} is built from its own location`, async ({ page }) => {
     await page.goto('/');
     await expect(page.locator('[data-screen="_HomeView"]')).toBeVisible();
     await pushFromApp(page, first);
     await pageSettled(page);
-    await expect(topPage(page).getByTestId(detail)).toHaveText(before);
+    await expect(topPage(page)).toHaveAttribute(detail, before);
     await pushFromApp(page, second);
     await pageSettled(page);
-    await expect(topPage(page).getByTestId(detail)).toHaveText(after);
+    await expect(topPage(page)).toHaveAttribute(detail, after);
     await tapAppBar(page, 'Back');
     await pageSettled(page);
-    await expect(topPage(page).getByTestId(detail)).toHaveText(before);
+    await expect(topPage(page)).toHaveAttribute(detail, before);
   });
 
   test('a double tap on the bag opens one bag page', async ({ page }) => {

@@ -30,6 +30,7 @@ import { registerProductDetailsRoutes } from './routes/product_details';
 import { registerProductListRoutes } from './routes/product_list';
 import { registerProfileRoutes } from './routes/profile';
 import { registerReviewRoutes } from './routes/reviews';
+import { registerSearchRoutes } from './routes/search';
 import { registerTrackingRoutes } from './routes/tracking';
 import { registerWalletRoutes } from './routes/wallet';
 import { registerWishlistRoutes } from './routes/wishlist';
@@ -121,6 +122,7 @@ export async function startStore(options: StoreOptions = {}): Promise<RunningSto
   registerAppCoreRoutes(app, ctx);
   registerCatalogueRoutes(app, ctx);
   registerProductListRoutes(app, ctx);
+  registerSearchRoutes(app, ctx);
   registerProductDetailsRoutes(app, ctx);
   registerReviewRoutes(app, ctx);
   registerAuthRoutes(app, ctx);

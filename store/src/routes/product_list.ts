@@ -30,7 +30,7 @@ export const PRICE_BANDS: readonly (PriceRange & { name: string })[] = [
  * "position" is how the app asks for Popularity; the store ranks that by recent sales.
  * Returning shoppers ("position_repeat_visitor") see the new arrivals first, each part by sales.
  */
-const SORT_SQL: Readonly<Record<SortKey, { asc: string; desc: string }>> = {
+export const SORT_SQL: Readonly<Record<SortKey, { asc: string; desc: string }>> = {
   position: { asc: 'p.sale ASC', desc: 'p.sale DESC' },
   position_repeat_visitor: { asc: 'p.is_new ASC, p.sale ASC', desc: 'p.is_new DESC, p.sale DESC' },
   date_add: { asc: 'p.date_add ASC', desc: 'p.date_add DESC' },
@@ -66,7 +66,7 @@ interface CategoryRecord {
   root_link_rewrite: string;
 }
 
-interface FacetRecord {
+export interface FacetRecord {
   price: number;
   id_color: number;
   id_brand: number;
@@ -76,7 +76,7 @@ interface FacetRecord {
 const rupees = (amount: number): string => `₹${amount}`;
 
 /** The raw query text: the store reads it itself, as the app glues its pieces without encoding care. */
-function rawQueryOf(request: FastifyRequest): string {
+export function rawQueryOf(request: FastifyRequest): string {
   const q = request.url.indexOf('?');
   return q < 0 ? '' : request.url.slice(q + 1);
 }

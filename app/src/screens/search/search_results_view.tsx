@@ -1,4 +1,27 @@
-import { PlaceholderPage } from '../../widgets/placeholder_page';
+import { memo, useCallback, useEffect, useMemo, useRef, useState, type KeyboardEvent, type MouseEvent, type ReactNode } from 'react';
+import { IonButton, IonContent, IonFooter, IonIcon, IonModal, IonPage, IonSpinner, useIonViewDidLeave, useIonViewWillEnter } from '@ionic/react';
+import { checkmark, close, optionsOutline, swapVertical, thumbsDownOutline } from 'ionicons/icons';
+import { analytics } from '../../platform/analytics';
+import { debugLog } from '../../platform/debug_log';
+import { errorText } from '../../platform/seam';
+import { navigation } from '../../router/navigation';
+import { useContainer, useRead, useSelect } from '../../state/hooks';
+import { colourImageUrl, productImageUrl } from '../../utils/prices';
+import { TavrinAppBar2 } from '../../widgets/app_bar';
+import { FixedRowsList } from '../../widgets/fixed_rows_list';
+import { HEART_FILLED, HEART_OUTLINE } from '../../widgets/heart_paths';
+import { scaleStyle, useScreenMetrics } from '../../widgets/product_slider';
+import { TileBadges, TilePrices } from '../../widgets/product_slider_grid';
+import { showSignInSheet } from '../../widgets/drawer_control';
+import { accountProvider } from '../account/account_provider';
+import { ProductListShimmer } from '../product_list/product_list_view';
+import { passedPagingPoint, type FilterGroup, type FilterValue, type ProductTile } from '../product_list/product_list_provider';
+import { wishlistProvider } from '../wishlist/wishlist_provider';
+import { searchKeyOf, searchProvider, type SearchProvider } from './search_provider';
+import { searchTileHeight, showsDiscountAt } from './search_tile';
+import '../../widgets/product_tiles.css';
+import '../product_list/product_list_view.css';
+import './search.css';
 
 export interface SearchResultsViewProps {
   query: string | null;
@@ -6,6 +29,451 @@ export interface SearchResultsViewProps {
   value: string;
 }
 
+interface SearchArgs {
+  query: string;
+  type: string;
+  value: string;
+}
+
+function log(line: string): void {
+  debugLog().log('debug', line);
+}
+
+// ---------------------------------------------------------------------------------------
+// Tiles
+
+function openProduct(tile: ProductTile): void {
+  void navigation.push(`/product-details/${tile.id_product}`, tile);
+}
+
+interface SearchGridProductProps {
+  tile: ProductTile;
+  height: number;
+  pictureHeight: number;
+  showDiscount: boolean;
+}
+
+/** A result: picture with badges, name with heart, prices and fabric. */
+export const SearchGridProduct = memo(function SearchGridProduct({ tile, height, pictureHeight, showDiscount }: SearchGridProductProps) {
+  const c = useContainer();
+  const idText = String(tile.id_product);
+  const wished = useSelect(wishlistProvider, (w) => w.ids.includes(idText));
+  // The heart does what the product list's does: a guest signs in first.
+  const onHeart = (event: MouseEvent) => {
+    event.stopPropagation();
+    const account = c.read(accountProvider);
+    if (account.isLoggedIn) {
+      c.read(wishlistProvider)
+        .addProductToWishlist(tile)
+        .catch((error: unknown) => log(`SearchGridProduct wishlist ${errorText(error)}`));
+    } else {
+      account.initLogin();
+      showSignInSheet();
+    }
+  };
+  const onKey = (event: KeyboardEvent) => {
+    if (event.key === 'Enter') openProduct(tile);
+  };
+  return (
+    <div className="grid-product" style={{ height }} data-testid="search-tile" role="link" tabIndex={0} onClick={() => openProduct(tile)} onKeyDown={onKey}>
+      <div className="pt-picture" style={{ height: pictureHeight }}>
+        <img src={productImageUrl(tile.id_image, tile.link_rewrite)} alt={tile.name} loading="lazy" decoding="async" />
+        <TileBadges tile={tile} />
+      </div>
+      <div className="grid-product-info">
+        <div className="grid-product-name-row">
+          <p className="pt-name">{tile.name}</p>
+          <button type="button" className={wished ? 'grid-product-heart wished' : 'grid-product-heart'} aria-label="Wishlist" aria-pressed={wished} onClick={onHeart}>
+            <svg viewBox="0 0 24 24" width="16" height="16" aria-hidden="true" focusable="false">
+              <path d={wished ? HEART_FILLED : HEART_OUTLINE} fill="currentColor" />
+            </svg>
+          </button>
+        </div>
+        <TilePrices tile={tile} showDiscount={showDiscount} />
+        {tile.fabric !== null && tile.fabric !== '' && (
+          <div className="grid-product-extras">
+            <span className="pt-fabric">{tile.fabric}</span>
+          </div>
+        )}
+      </div>
+    </div>
+  );
+});
+
+interface Row {
+  left: ProductTile;
+  right: ProductTile | undefined;
+}
+
+function rowsOf(results: readonly ProductTile[]): Row[] {
+  const rows: Row[] = [];
+  for (let i = 0; i < results.length; i += 2) {
+    const left = results[i];
+    if (left !== undefined) rows.push({ left, right: results[i + 1] });
+  }
+  return rows;
+}
+
+// ---------------------------------------------------------------------------------------
+// Sheets
+
+const DEFAULT_SHEET_HEIGHT = 9 / 16;
+const FILTER_SHEET_HEIGHT = 0.6;
+
+interface SheetFrameProps {
+  open: boolean;
+  height: number;
+  label: string;
+  onClose: () => void;
+  onDidDismiss: () => void;
+  children: ReactNode;
+}
+
+function SheetFrame({ open, height, label, onClose, onDidDismiss, children }: SheetFrameProps) {
+  return (
+    <IonModal isOpen={open} breakpoints={[0, height]} initialBreakpoint={height} onDidDismiss={onDidDismiss} className="plp-sheet" aria-label={label} handle={false}>
+      <div className="plp-sheet-body" style={{ height: `${height * 100}vh` }}>
+        <div className="plp-sheet-header">
+          <h2>{label}</h2>
+          <IonButton fill="clear" aria-label="Close" onClick={onClose}>
+            <IonIcon slot="icon-only" icon={close} aria-hidden="true" />
+          </IonButton>
+        </div>
+        {children}
+      </div>
+    </IonModal>
+  );
+}
+
+interface SheetProps {
+  args: SearchArgs;
+  open: boolean;
+  onClose: () => void;
+  onDidDismiss: () => void;
+}
+
+export const SortOptionsBottomSheet = memo(function SortOptionsBottomSheet({ args, open, onClose, onDidDismiss }: SheetProps) {
+  const p = useRead(searchProvider);
+  const options = useSelect(searchProvider, (x) => x.sortOptions);
+  return (
+    <SheetFrame open={open} height={DEFAULT_SHEET_HEIGHT} label="Sort by" onClose={onClose} onDidDismiss={onDidDismiss}>
+      <ul className="plp-sheet-list" role="listbox" aria-label="Sort by">
+        {options.map((option, index) => (
+          <li key={option.title} role="none">
+            <button
+              type="button"
+              role="option"
+              aria-selected={option.selected}
+              className={option.selected ? 'plp-sheet-row selected' : 'plp-sheet-row'}
+              onClick={() => {
+                p.setSort(option.value);
+                p.applySort(index, args.query, args.type, args.value);
+                onClose();
+              }}
+            >
+              {option.title}
+            </button>
+          </li>
+        ))}
+      </ul>
+    </SheetFrame>
+  );
+});
+
+function FilterValues({ group, onSelect }: { group: FilterGroup | undefined; onSelect: (v: FilterValue) => void }) {
+  if (group === undefined) return <p className="plp-filter-values search-no-filters">No filters for these results</p>;
+  return (
+    <ul className="plp-filter-values" aria-label={group.name}>
+      {group.values.map((value, index) => (
+        <li key={`${String(value.id_value)}-${index}`}>
+          <button type="button" role="checkbox" aria-checked={value.checked} className={value.checked ? 'plp-filter-value checked' : 'plp-filter-value'} onClick={() => onSelect(value)}>
+            <IonIcon icon={checkmark} className="plp-filter-check" aria-hidden="true" />
+            <span className="plp-filter-name">{value.name}</span>
+            {group.is_color_group && (
+              <span
+                className="plp-swatch search-swatch"
+                style={value.color !== '' ? { background: value.color } : { backgroundImage: `url("${colourImageUrl(value.id_value)}")` }}
+                aria-hidden="true"
+              />
+            )}
+          </button>
+        </li>
+      ))}
+    </ul>
+  );
+}
+
+interface FiltersSheetProps extends SheetProps {
+  /** "Apply" or "Clear all" closed the sheet: its changes stay. */
+  onApplied: () => void;
+}
+
+export const FiltersBottomSheet = memo(function FiltersBottomSheet({ args, open, onClose, onApplied, onDidDismiss }: FiltersSheetProps) {
+  const p = useRead(searchProvider);
+  const filters = useSelect(searchProvider, (x) => x.filters);
+  const current = useSelect(searchProvider, (x) => x.currentFilter);
+  if (open) log('build FiltersBottomSheet');
+  return (
+    <SheetFrame open={open} height={FILTER_SHEET_HEIGHT} label="Filters" onClose={onClose} onDidDismiss={onDidDismiss}>
+      <div className="plp-filters">
+        <ul className="plp-filter-groups" role="tablist" aria-label="Filter groups">
+          {filters.map((group, index) => (
+            <li key={`${group.name}-${index}`} role="none">
+              <button
+                type="button"
+                role="tab"
+                aria-selected={index === current}
+                className={index === current ? 'plp-filter-group current' : 'plp-filter-group'}
+                onClick={() => p.setCurrentFilter(index, args.query, args.type, args.value)}
+              >
+                {group.name}
+              </button>
+            </li>
+          ))}
+        </ul>
+        <FilterValues group={filters[current]} onSelect={(value) => p.selectFilterValue(value)} />
+      </div>
+      <div className="plp-filter-actions">
+        <IonButton
+          fill="clear"
+          onClick={() => {
+            onApplied();
+            p.clearFilters(args.query, args.type, args.value);
+            onClose();
+          }}
+        >
+          Clear all
+        </IonButton>
+        <IonButton
+          className="plp-apply"
+          onClick={() => {
+            onApplied();
+            p.applyFilters(args.query, args.type, args.value);
+            onClose();
+          }}
+        >
+          Apply
+        </IonButton>
+      </div>
+    </SheetFrame>
+  );
+});
+
+// ---------------------------------------------------------------------------------------
+// The page
+
+/** How far the shopper scrolls toward the end before a failed page is asked again. */
+const RETRY_SCROLL_PX = 40;
+const OVERSCAN = { top: 300, bottom: 600 };
+const BAR_HEIGHT = 44;
+
+interface GridProps {
+  p: SearchProvider;
+  args: SearchArgs;
+  scrollElement: HTMLElement;
+}
+
+const ResultsGrid = memo(function ResultsGrid({ p, args, scrollElement }: GridProps) {
+  const results = useSelect(searchProvider, (x) => x.results);
+  const isLoading = useSelect(searchProvider, (x) => x.resultsLoading);
+  const allLoaded = useSelect(searchProvider, (x) => x.allLoaded);
+  const pageFailed = useSelect(searchProvider, (x) => x.pageFailed);
+  const { width, textScale } = useScreenMetrics();
+  const rows = useMemo(() => rowsOf(results), [results]);
+  const height = searchTileHeight(width, textScale);
+  const heights = useMemo(() => rows.map(() => height + 1), [rows, height]);
+  const pictureHeight = (width / 2) * 1.3333;
+  const showDiscount = showsDiscountAt(textScale);
+
+  // After a failed page the list stands at its end; it is asked again only once the shopper
+  // scrolls further down than it has stood since, never on its own.
+  const lowestSinceFailure = useRef<number | null>(null);
+  const checkPaging = useCallback(() => {
+    if (p.resultsLoading || p.allLoaded || p.isDisposed || p.results.length === 0) return;
+    const top = scrollElement.scrollTop;
+    if (p.pageFailed) {
+      const lowest = Math.min(lowestSinceFailure.current ?? top, top);
+      lowestSinceFailure.current = lowest;
+      if (top < lowest + RETRY_SCROLL_PX) return;
+    }
+    if (!passedPagingPoint(top, scrollElement.scrollHeight, scrollElement.clientHeight)) return;
+    lowestSinceFailure.current = null;
+    void p.getSearchResults(args.query, args.type, args.value);
+  }, [p, args, scrollElement]);
+  useEffect(checkPaging, [results, checkPaging]);
+
+  const renderRow = useCallback(
+    (_: number, row: Row) => (
+      <div className="grid-row" style={{ height: height + 1 }}>
+        <div className="grid-cell" style={{ width: (width - 1) / 2 }}>
+          <SearchGridProduct tile={row.left} height={height} pictureHeight={pictureHeight} showDiscount={showDiscount} />
+        </div>
+        <div className="grid-cell" style={{ width: (width - 1) / 2 }}>
+          {row.right !== undefined && <SearchGridProduct tile={row.right} height={height} pictureHeight={pictureHeight} showDiscount={showDiscount} />}
+        </div>
+      </div>
+    ),
+    [height, width, pictureHeight, showDiscount],
+  );
+
+  const retry = () => {
+    lowestSinceFailure.current = null;
+    void p.getSearchResults(args.query, args.type, args.value);
+  };
+
+  return (
+    <div style={scaleStyle(textScale)}>
+      <FixedRowsList
+        scrollElement={scrollElement}
+        rows={rows}
+        heights={heights}
+        renderRow={renderRow}
+        overscan={OVERSCAN}
+        onRangeChange={checkPaging}
+        onScrollEnd={checkPaging}
+        className="plp-grid"
+      />
+      <div className="plp-footer" data-testid="search-results-footer">
+        {isLoading && <IonSpinner name="crescent" className="plp-spinner" aria-label="Loading more" />}
+        {!isLoading && pageFailed && (
+          <div className="search-page-failed" role="alert">
+            <span>More results could not be loaded.</span>
+            <IonButton fill="clear" size="small" onClick={retry}>
+              Retry
+            </IonButton>
+          </div>
+        )}
+        {!isLoading && !pageFailed && results.length > 0 && allLoaded && <span>That&apos;s all folks!</span>}
+      </div>
+      <div style={{ height: BAR_HEIGHT + 6 }} />
+    </div>
+  );
+});
+
+function ResultsAppBar() {
+  const isLoading = useSelect(searchProvider, (x) => x.isLoading);
+  return <TavrinAppBar2 isLoading={isLoading} showActions />;
+}
+
+type SheetKind = 'sort' | 'filters';
+
+/** The results page of "/search-results": a grid of pages, with a sort sheet and a filter sheet. */
 export function SearchResultsView(props: SearchResultsViewProps) {
-  return <PlaceholderPage screenName="_SearchResultsView" title="Search results" details={{ query: props.query, type: props.type, value: props.value }} />;
+  const args = useMemo<SearchArgs>(() => ({ query: props.query ?? '', type: props.type, value: props.value }), [props.query, props.type, props.value]);
+  const p = useRead(searchProvider);
+  const firstLoad = useSelect(searchProvider, (x) => x.firstLoad);
+  const isLoading = useSelect(searchProvider, (x) => x.resultsLoading);
+  const hasResults = useSelect(searchProvider, (x) => x.results.length > 0);
+  const pageFailed = useSelect(searchProvider, (x) => x.pageFailed);
+  const contentRef = useRef<HTMLIonContentElement>(null);
+  const [scrollElement, setScrollElement] = useState<HTMLElement | null>(null);
+  const [sheet, setSheet] = useState<SheetKind | null>(null);
+  const filtersApplied = useRef(false);
+  const started = useRef(false);
+
+  useEffect(() => {
+    let cancelled = false;
+    contentRef.current
+      ?.getScrollElement()
+      .then((element) => {
+        if (!cancelled) setScrollElement(element);
+      })
+      .catch((error: unknown) => log(`SearchResultsView scroll element ${errorText(error)}`));
+    return () => {
+      cancelled = true;
+    };
+  }, []);
+
+  // Once per page: development mode runs effects twice, and the page stays mounted under
+  // the pages pushed over it.
+  useEffect(() => {
+    if (started.current) return;
+    started.current = true;
+    analytics()
+      .logScreenView('_SearchResultsView')
+      .catch(() => undefined);
+    p.clearResults();
+    void p.getSearchResults(args.query, args.type, args.value);
+  }, [p, args]);
+
+  // The provider serves every results page: one opened above this one for another term
+  // left its list there. Back on top, this page asks for its own again.
+  const left = useRef(false);
+  useIonViewDidLeave(() => {
+    left.current = true;
+  });
+  useIonViewWillEnter(() => {
+    if (!left.current || p.isDisposed) return;
+    left.current = false;
+    if (p.searchKey === searchKeyOf(args.query, args.type, args.value)) return;
+    p.clearResults();
+    void p.getSearchResults(args.query, args.type, args.value);
+  }, [p, args]);
+
+  const closeSheet = useCallback(() => setSheet(null), []);
+  const onFiltersDismissed = useCallback(() => {
+    setSheet(null);
+    if (!filtersApplied.current) p.discardFilterChanges();
+  }, [p]);
+  const onFiltersApplied = useCallback(() => {
+    filtersApplied.current = true;
+  }, []);
+  const openFilters = () => {
+    p.currentFilter = 0;
+    filtersApplied.current = false;
+    setSheet('filters');
+  };
+  const retryFirst = () => void p.getSearchResults(args.query, args.type, args.value);
+
+  const showsGrid = !firstLoad && (hasResults || isLoading);
+  const failedEmpty = !firstLoad && !hasResults && !isLoading && pageFailed;
+  const emptyPage = !firstLoad && !hasResults && !isLoading && !pageFailed;
+
+  let body: ReactNode = null;
+  if (firstLoad) body = <ProductListShimmer />;
+  else if (showsGrid) body = scrollElement !== null && <ResultsGrid p={p} args={args} scrollElement={scrollElement} />;
+  else if (failedEmpty) {
+    body = (
+      <div className="search-empty" role="alert">
+        <p>The results could not be loaded.</p>
+        <IonButton onClick={retryFirst}>Retry</IonButton>
+      </div>
+    );
+  } else if (emptyPage) {
+    body = (
+      <div className="search-empty">
+        <IonIcon icon={thumbsDownOutline} className="search-empty-icon" aria-hidden="true" />
+        <p>
+          We are not able to find any result
+          <br />
+          for your query
+        </p>
+        <IonButton onClick={() => navigation.pop()}>Back</IonButton>
+      </div>
+    );
+  }
+
+  return (
+    <IonPage data-screen="_SearchResultsView" data-query={args.query} data-type={args.type} data-value={args.value}>
+      <ResultsAppBar />
+      <IonContent ref={contentRef} className="plp-content">
+        {body}
+      </IonContent>
+      {showsGrid && (
+        <IonFooter className="plp-bottom-bar ion-no-border">
+          <button type="button" className="plp-bar-button" onClick={() => setSheet('sort')}>
+            <IonIcon icon={swapVertical} aria-hidden="true" />
+            Sort
+          </button>
+          <span className="plp-bar-divider" />
+          <button type="button" className="plp-bar-button" onClick={openFilters}>
+            <IonIcon icon={optionsOutline} aria-hidden="true" />
+            Filters
+          </button>
+        </IonFooter>
+      )}
+      <SortOptionsBottomSheet args={args} open={sheet === 'sort'} onClose={closeSheet} onDidDismiss={closeSheet} />
+      <FiltersBottomSheet args={args} open={sheet === 'filters'} onClose={closeSheet} onApplied={onFiltersApplied} onDidDismiss={onFiltersDismissed} />
+    </IonPage>
+  );
 }
