@@ -1,6 +1,6 @@
-import { memo, useCallback, useEffect, useMemo, useRef, useState, type KeyboardEvent, type MouseEvent, type ReactNode } from 'react';
-import { IonButton, IonContent, IonFooter, IonIcon, IonModal, IonPage, IonSpinner } from '@ionic/react';
-import { checkmark, chevronForward, close, optionsOutline, shieldCheckmark, swapVertical } from 'ionicons/icons';
+import { memo, useCallback, useEffect, useMemo, useRef, useState, type KeyboardEvent, type MouseEvent } from 'react';
+import { IonButton, IonContent, IonFooter, IonIcon, IonPage, IonSpinner } from '@ionic/react';
+import { chevronForward, optionsOutline, shieldCheckmark, swapVertical } from 'ionicons/icons';
 import { dismissFirstScreen } from '../../boot/first_screen';
 import { analytics } from '../../platform/analytics';
 import { debugLog } from '../../platform/debug_log';
@@ -10,7 +10,7 @@ import type { JsonMap } from '../../services/json_readers';
 import type { ChangeNotifier } from '../../state/change_notifier';
 import type { ProviderHandle } from '../../state/container';
 import { useContainer, useRead, useSelect } from '../../state/hooks';
-import { categoryImageUrl, colourImageUrl, productImageUrl, salesLine } from '../../utils/prices';
+import { categoryImageUrl, productImageUrl, salesLine } from '../../utils/prices';
 import { FixedRowsList } from '../../widgets/fixed_rows_list';
 import { TavrinAppBar2 } from '../../widgets/app_bar';
 import { usePreloadOnIdle } from '../../router/preload_on_idle';
@@ -26,13 +26,12 @@ import {
   productListProvider,
   SORT_DISCOUNT,
   SORT_WHATS_NEW,
-  type FilterGroup,
-  type FilterValue,
   type ProductListProvider,
   type ProductTile,
   type SubCategory,
 } from './product_list_provider';
 import { HEART_FILLED, HEART_OUTLINE } from '../../widgets/heart_paths';
+import { DEFAULT_SHEET_HEIGHT, FILTER_SHEET_HEIGHT, FilterValues, SheetFrame, SortOptionList } from './listing_sheets';
 import '../../widgets/product_tiles.css';
 import './product_list_view.css';
 
@@ -220,43 +219,7 @@ export function ProductListShimmer() {
 // Sheets
 
 // The toolkit's usual height limit for a bottom sheet: 9/16 of the screen.
-const DEFAULT_SHEET_HEIGHT = 9 / 16;
-const FILTER_SHEET_HEIGHT = 0.6;
-
 type SheetKind = 'sort' | 'filters' | 'categories';
-
-interface SheetFrameProps {
-  open: boolean;
-  height: number;
-  label: string;
-  onClose: () => void;
-  onDidDismiss: () => void;
-  children: ReactNode;
-}
-
-function SheetFrame({ open, height, label, onClose, onDidDismiss, children }: SheetFrameProps) {
-  return (
-    <IonModal
-      isOpen={open}
-      breakpoints={[0, height]}
-      initialBreakpoint={height}
-      onDidDismiss={onDidDismiss}
-      className="plp-sheet"
-      aria-label={label}
-      handle={false}
-    >
-      <div className="plp-sheet-body" style={{ height: `${height * 100}vh` }}>
-        <div className="plp-sheet-header">
-          <h2>{label}</h2>
-          <IonButton fill="clear" aria-label="Close" onClick={onClose}>
-            <IonIcon slot="icon-only" icon={close} aria-hidden="true" />
-          </IonButton>
-        </div>
-        {children}
-      </div>
-    </IonModal>
-  );
-}
 
 interface SheetProps {
   categoryId: number;
@@ -271,25 +234,13 @@ export const SortOptionsBottomSheet = memo(function SortOptionsBottomSheet({ cat
   const options = useSelect(handle, (x) => x.sortOptions);
   return (
     <SheetFrame open={open} height={DEFAULT_SHEET_HEIGHT} label="Sort by" onClose={onClose} onDidDismiss={onDidDismiss}>
-      <ul className="plp-sheet-list" role="listbox" aria-label="Sort by">
-        {options.map((option, index) => (
-          // The options belong to the listbox itself: the list item around each is layout only.
-          <li key={option.title} role="none">
-            <button
-              type="button"
-              role="option"
-              aria-selected={option.selected}
-              className={option.selected ? 'plp-sheet-row selected' : 'plp-sheet-row'}
-              onClick={() => {
-                p.applySort(index);
-                onClose();
-              }}
-            >
-              {option.title}
-            </button>
-          </li>
-        ))}
-      </ul>
+      <SortOptionList
+        options={options}
+        onChoose={(_option, index) => {
+          p.applySort(index);
+          onClose();
+        }}
+      />
     </SheetFrame>
   );
 });
@@ -299,28 +250,6 @@ interface FiltersSheetProps extends SheetProps {
   tall: boolean;
   /** "Apply" or "Clear all" closed the sheet: its changes stay. */
   onApplied: () => void;
-}
-
-function FilterSwatch({ value }: { value: FilterValue }) {
-  const style = value.color !== '' ? { background: value.color } : { backgroundImage: `url("${colourImageUrl(value.id_value)}")` };
-  return <span className="plp-swatch" style={style} aria-hidden="true" />;
-}
-
-function FilterValues({ group, onSelect }: { group: FilterGroup | undefined; onSelect: (v: FilterValue) => void }) {
-  if (group === undefined) return <div className="plp-filter-values" />;
-  return (
-    <ul className="plp-filter-values" aria-label={group.name}>
-      {group.values.map((value, index) => (
-        <li key={`${String(value.id_value)}-${index}`}>
-          <button type="button" role="checkbox" aria-checked={value.checked} className={value.checked ? 'plp-filter-value checked' : 'plp-filter-value'} onClick={() => onSelect(value)}>
-            <IonIcon icon={checkmark} className="plp-filter-check" aria-hidden="true" />
-            {group.is_color_group && <FilterSwatch value={value} />}
-            <span className="plp-filter-name">{value.name}</span>
-          </button>
-        </li>
-      ))}
-    </ul>
-  );
 }
 
 export const FiltersBottomSheet = memo(function FiltersBottomSheet({ categoryId, open, tall, onClose, onApplied, onDidDismiss }: FiltersSheetProps) {

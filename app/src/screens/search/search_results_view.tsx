@@ -1,12 +1,12 @@
 import { memo, useCallback, useEffect, useMemo, useRef, useState, type KeyboardEvent, type MouseEvent, type ReactNode } from 'react';
-import { IonButton, IonContent, IonFooter, IonIcon, IonModal, IonPage, IonSpinner, useIonViewDidLeave, useIonViewWillEnter } from '@ionic/react';
-import { checkmark, close, optionsOutline, swapVertical, thumbsDownOutline } from 'ionicons/icons';
+import { IonButton, IonContent, IonFooter, IonIcon, IonPage, IonSpinner, useIonViewDidLeave, useIonViewWillEnter } from '@ionic/react';
+import { optionsOutline, swapVertical, thumbsDownOutline } from 'ionicons/icons';
 import { analytics } from '../../platform/analytics';
 import { debugLog } from '../../platform/debug_log';
 import { errorText } from '../../platform/seam';
 import { navigation } from '../../router/navigation';
 import { useContainer, useRead, useSelect } from '../../state/hooks';
-import { colourImageUrl, productImageUrl } from '../../utils/prices';
+import { productImageUrl } from '../../utils/prices';
 import { TavrinAppBar2 } from '../../widgets/app_bar';
 import { FixedRowsList } from '../../widgets/fixed_rows_list';
 import { HEART_FILLED, HEART_OUTLINE } from '../../widgets/heart_paths';
@@ -15,10 +15,11 @@ import { TileBadges, TilePrices } from '../../widgets/product_slider_grid';
 import { showSignInSheet } from '../../widgets/drawer_control';
 import { accountProvider } from '../account/account_provider';
 import { ProductListShimmer } from '../product_list/product_list_view';
-import { passedPagingPoint, type FilterGroup, type FilterValue, type ProductTile } from '../product_list/product_list_provider';
+import { passedPagingPoint, type ProductTile } from '../product_list/product_list_provider';
 import { wishlistProvider } from '../wishlist/wishlist_provider';
 import { searchKeyOf, searchProvider, type SearchProvider } from './search_provider';
 import { searchTileHeight, showsDiscountAt } from './search_tile';
+import { DEFAULT_SHEET_HEIGHT, FILTER_SHEET_HEIGHT, FilterValues, SheetFrame, SortOptionList } from '../product_list/listing_sheets';
 import '../../widgets/product_tiles.css';
 import '../product_list/product_list_view.css';
 import './search.css';
@@ -117,34 +118,6 @@ function rowsOf(results: readonly ProductTile[]): Row[] {
 // ---------------------------------------------------------------------------------------
 // Sheets
 
-const DEFAULT_SHEET_HEIGHT = 9 / 16;
-const FILTER_SHEET_HEIGHT = 0.6;
-
-interface SheetFrameProps {
-  open: boolean;
-  height: number;
-  label: string;
-  onClose: () => void;
-  onDidDismiss: () => void;
-  children: ReactNode;
-}
-
-function SheetFrame({ open, height, label, onClose, onDidDismiss, children }: SheetFrameProps) {
-  return (
-    <IonModal isOpen={open} breakpoints={[0, height]} initialBreakpoint={height} onDidDismiss={onDidDismiss} className="plp-sheet" aria-label={label} handle={false}>
-      <div className="plp-sheet-body" style={{ height: `${height * 100}vh` }}>
-        <div className="plp-sheet-header">
-          <h2>{label}</h2>
-          <IonButton fill="clear" aria-label="Close" onClick={onClose}>
-            <IonIcon slot="icon-only" icon={close} aria-hidden="true" />
-          </IonButton>
-        </div>
-        {children}
-      </div>
-    </IonModal>
-  );
-}
-
 interface SheetProps {
   args: SearchArgs;
   open: boolean;
@@ -157,51 +130,17 @@ export const SortOptionsBottomSheet = memo(function SortOptionsBottomSheet({ arg
   const options = useSelect(searchProvider, (x) => x.sortOptions);
   return (
     <SheetFrame open={open} height={DEFAULT_SHEET_HEIGHT} label="Sort by" onClose={onClose} onDidDismiss={onDidDismiss}>
-      <ul className="plp-sheet-list" role="listbox" aria-label="Sort by">
-        {options.map((option, index) => (
-          <li key={option.title} role="none">
-            <button
-              type="button"
-              role="option"
-              aria-selected={option.selected}
-              className={option.selected ? 'plp-sheet-row selected' : 'plp-sheet-row'}
-              onClick={() => {
-                p.setSort(option.value);
-                p.applySort(index, args.query, args.type, args.value);
-                onClose();
-              }}
-            >
-              {option.title}
-            </button>
-          </li>
-        ))}
-      </ul>
+      <SortOptionList
+        options={options}
+        onChoose={(option, index) => {
+          p.setSort(option.value);
+          p.applySort(index, args.query, args.type, args.value);
+          onClose();
+        }}
+      />
     </SheetFrame>
   );
 });
-
-function FilterValues({ group, onSelect }: { group: FilterGroup | undefined; onSelect: (v: FilterValue) => void }) {
-  if (group === undefined) return <p className="plp-filter-values search-no-filters">No filters for these results</p>;
-  return (
-    <ul className="plp-filter-values" aria-label={group.name}>
-      {group.values.map((value, index) => (
-        <li key={`${String(value.id_value)}-${index}`}>
-          <button type="button" role="checkbox" aria-checked={value.checked} className={value.checked ? 'plp-filter-value checked' : 'plp-filter-value'} onClick={() => onSelect(value)}>
-            <IonIcon icon={checkmark} className="plp-filter-check" aria-hidden="true" />
-            <span className="plp-filter-name">{value.name}</span>
-            {group.is_color_group && (
-              <span
-                className="plp-swatch search-swatch"
-                style={value.color !== '' ? { background: value.color } : { backgroundImage: `url("${colourImageUrl(value.id_value)}")` }}
-                aria-hidden="true"
-              />
-            )}
-          </button>
-        </li>
-      ))}
-    </ul>
-  );
-}
 
 interface FiltersSheetProps extends SheetProps {
   /** "Apply" or "Clear all" closed the sheet: its changes stay. */
@@ -231,7 +170,12 @@ export const FiltersBottomSheet = memo(function FiltersBottomSheet({ args, open,
             </li>
           ))}
         </ul>
-        <FilterValues group={filters[current]} onSelect={(value) => p.selectFilterValue(value)} />
+        <FilterValues
+          group={filters[current]}
+          onSelect={(value) => p.selectFilterValue(value)}
+          swatch="after"
+          empty={<p className="plp-filter-values search-no-filters">No filters for these results</p>}
+        />
       </div>
       <div className="plp-filter-actions">
         <IonButton
