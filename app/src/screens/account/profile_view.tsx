@@ -1,5 +1,5 @@
 import { useEffect, useRef, useState, type CSSProperties } from 'react';
-import { IonButton, IonContent, IonIcon, IonModal, IonPage, type BackButtonEvent } from '@ionic/react';
+import { IonButton, IonContent, IonIcon, IonModal, IonPage } from '@ionic/react';
 import { defineCustomElement as defineIonInput } from '@ionic/core/components/ion-input.js';
 import { logoWhatsapp, pencil } from 'ionicons/icons';
 import femaleAvatar from '../../assets/icons/female.svg';
@@ -13,13 +13,11 @@ import { CountryPicker } from '../../widgets/country_picker';
 import { IonInput } from '../../widgets/ionic_elements';
 import { accountProvider, maxNumberLength, type AccountProvider } from './account_provider';
 import './profile_view.css';
+import { useOverlayBackButton } from '../../widgets/overlay_back_button';
 
 defineIonInput();
 
 const SLIDE_MS = 400;
-// Above the open sheet's own back-button handler (Ionic's overlays use 100).
-const DIALOG_BACK_PRIORITY = 101;
-
 export const CLOSE_ACCOUNT_NOTICE =
   'You are about to submit a request for us to permanently close your Tavrin account and delete your data, however we may have to retain some data as per applicable laws. \n\n' +
   'Once your account is closed all of the products and services accessed through your account will no longer be available to you. \n\n' +
@@ -178,20 +176,6 @@ function Switch(props: { label: string; checked: boolean; onChange: (value: bool
   );
 }
 
-/** Closes the dialog on Android's back button; it refuses taps outside, so Ionic would not. */
-function useBackButton(open: boolean, close: () => void): void {
-  const latest = useRef(close);
-  latest.current = close;
-  useEffect(() => {
-    if (!open) return;
-    const onBack = (event: Event): void => {
-      (event as BackButtonEvent).detail.register(DIALOG_BACK_PRIORITY, () => latest.current());
-    };
-    document.addEventListener('ionBackButton', onBack);
-    return () => document.removeEventListener('ionBackButton', onBack);
-  }, [open]);
-}
-
 function ChangeMobileDialog({ account, open, onClose }: { account: AccountProvider; open: boolean; onClose: () => void }) {
   const newMobile = useSelect(accountProvider, (p) => p.newMobile);
   const countryCode = useSelect(accountProvider, (p) => p.countryCode);
@@ -212,7 +196,7 @@ function ChangeMobileDialog({ account, open, onClose }: { account: AccountProvid
     account.setNewMobileNumber('');
   }, [open, account]);
 
-  useBackButton(open, onClose);
+  useOverlayBackButton(onClose, open);
 
   const onContinue = async (): Promise<void> => {
     if (!otpSent) {
@@ -287,7 +271,7 @@ function ChangeMobileDialog({ account, open, onClose }: { account: AccountProvid
 }
 
 function CloseAccountDialog({ onNo, onYes }: { onNo: () => void; onYes: () => void }) {
-  useBackButton(true, onNo);
+  useOverlayBackButton(onNo, true);
   return (
     <div className="profile-scrim">
       <div className="profile-alert" role="alertdialog" aria-modal="true" aria-labelledby="close-account-title" aria-describedby="close-account-text">

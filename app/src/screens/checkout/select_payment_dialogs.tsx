@@ -1,28 +1,13 @@
 import { useEffect, useRef, type ReactNode } from 'react';
-import { IonIcon, IonSpinner, type BackButtonEvent } from '@ionic/react';
+import { IonIcon, IonSpinner } from '@ionic/react';
 import { alertCircle } from 'ionicons/icons';
 import { useRead, useSelect } from '../../state/hooks';
 import { cartProvider } from '../cart/cart_provider';
 import { isCodAdvance, retryTotalLine, waiverLine } from './payment_view_rules';
 import { selectPaymentProvider, UPI_NOT_RECEIVED, UPI_WAITING_TITLE } from './select_payment_provider';
+import { useOverlayBackButton } from '../../widgets/overlay_back_button';
 
 export const OPTIONS_FAILED = "Couldn't load payment options";
-
-// Above the overlays' own back-button handlers (100): the dialogs decide what back does.
-const DIALOG_BACK_PRIORITY = 101;
-
-/** Android's back button runs `onBack` (nothing, for a dialog that only its buttons close). */
-function useBackButton(onBack: () => void): void {
-  const latest = useRef(onBack);
-  latest.current = onBack;
-  useEffect(() => {
-    const handler = (event: Event): void => {
-      (event as BackButtonEvent).detail.register(DIALOG_BACK_PRIORITY, () => latest.current());
-    };
-    document.addEventListener('ionBackButton', handler);
-    return () => document.removeEventListener('ionBackButton', handler);
-  }, []);
-}
 
 interface DialogProps {
   id: string;
@@ -70,7 +55,7 @@ export function RetrySheet({ onTryOther, onPlaceCod }: { onTryOther: () => void;
   const countdown = useSelect(selectPaymentProvider, (p) => p.countdown);
   // What it shows is read once, when it opens.
   const opened = useRef({ total: retryTotalLine(cart.summary, cart.count), codAdvance: isCodAdvance(payment.paymentOptions) });
-  useBackButton(() => undefined);
+  useOverlayBackButton(() => undefined);
   const waiver = waiverLine(countdown);
   return (
     <Dialog id="sp-retry" label="Transaction failed" showTitle={false} sheet testId="retry-sheet">
@@ -101,7 +86,7 @@ export function RetrySheet({ onTryOther, onPlaceCod }: { onTryOther: () => void;
 }
 
 export function MissingContactDialog({ onCancel, onUpdate }: { onCancel: () => void; onUpdate: () => void }) {
-  useBackButton(() => undefined);
+  useOverlayBackButton(() => undefined);
   return (
     <Dialog id="sp-contact" label="Missing contact details" role="alertdialog" testId="missing-contact-dialog">
       <p className="sp-dialog-text">Please update mobile number on your account.</p>
@@ -119,7 +104,7 @@ export function MissingContactDialog({ onCancel, onUpdate }: { onCancel: () => v
 
 /** "Please wait...": a tap outside closes it. */
 export function PleaseWaitDialog({ onClose }: { onClose: () => void }) {
-  useBackButton(onClose);
+  useOverlayBackButton(onClose);
   return (
     <Dialog id="sp-wait" label="Please wait..." showTitle={false} onBackdrop={onClose} testId="please-wait-dialog">
       <div className="sp-wait" role="status">
@@ -133,7 +118,7 @@ export function PleaseWaitDialog({ onClose }: { onClose: () => void }) {
 /** A UPI link is being paid in another app: the poll runs until the shopper or the store ends it. */
 export function UpiWaitingDialog() {
   const payment = useRead(selectPaymentProvider);
-  useBackButton(() => payment.cancelUpiPoll());
+  useOverlayBackButton(() => payment.cancelUpiPoll());
   return (
     <Dialog id="sp-upi-wait" label={UPI_WAITING_TITLE} testId="upi-waiting-dialog">
       <div className="sp-wait" role="status">

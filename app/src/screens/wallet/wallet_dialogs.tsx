@@ -1,31 +1,16 @@
 import { useEffect, useRef, type ReactNode } from 'react';
-import { IonButton, type BackButtonEvent } from '@ionic/react';
+import { IonButton } from '@ionic/react';
 import { defineCustomElement as defineIonInputOtp } from '@ionic/core/components/ion-input-otp.js';
 import { readInt, readText } from '../../services/json_readers';
 import { useSelect } from '../../state/hooks';
 import { IonInputOtp } from '../../widgets/ionic_elements';
 import { accountProvider, type AccountProvider } from '../account/account_provider';
 import type { BankAccount } from './wallet_amounts';
+import { useOverlayBackButton } from '../../widgets/overlay_back_button';
 
 defineIonInputOtp();
 
 export const TRANSFER_OTP_LENGTH = 6;
-// Above the open sheet's own back-button handler (Ionic's overlays use 100).
-const DIALOG_BACK_PRIORITY = 101;
-
-/** Android's back button closes the dialog; taps outside the ones that refuse them do nothing. */
-function useBackButton(close: () => void): void {
-  const latest = useRef(close);
-  latest.current = close;
-  useEffect(() => {
-    const onBack = (event: Event): void => {
-      (event as BackButtonEvent).detail.register(DIALOG_BACK_PRIORITY, () => latest.current());
-    };
-    document.addEventListener('ionBackButton', onBack);
-    return () => document.removeEventListener('ionBackButton', onBack);
-  }, []);
-}
-
 interface DialogProps {
   id: string;
   title: string;
@@ -52,7 +37,7 @@ function Dialog({ id, title, role = 'dialog', onBackdrop, testId, children }: Di
 /** "Select an account": the account a transfer goes to. */
 export function AccountDialog({ account, accounts, onClose }: { account: AccountProvider; accounts: BankAccount[]; onClose: () => void }) {
   const chosen = useSelect(accountProvider, (p) => p.transferAccountId);
-  useBackButton(onClose);
+  useOverlayBackButton(onClose);
   return (
     <Dialog id="wallet-account-dialog" title="Select an account" testId="wallet-account-dialog">
       <ul className="wallet-choices" role="radiogroup" aria-labelledby="wallet-account-dialog-title">
@@ -102,7 +87,7 @@ export function OtpDialog({ account, onClose }: { account: AccountProvider; onCl
       shown.current = false;
     };
   }, []);
-  useBackButton(onClose);
+  useOverlayBackButton(onClose);
 
   const confirm = async (): Promise<void> => {
     // A wrong code leaves the dialog open for another try; the hub has shown the store's word.
@@ -138,7 +123,7 @@ export function OtpDialog({ account, onClose }: { account: AccountProvider; onCl
 
 /** "Delete account": a tap outside closes it. */
 export function DeleteAccountDialog({ onCancel, onOk }: { onCancel: () => void; onOk: () => void }) {
-  useBackButton(onCancel);
+  useOverlayBackButton(onCancel);
   return (
     <Dialog id="wallet-delete-dialog" title="Delete account" role="alertdialog" onBackdrop={onCancel} testId="wallet-delete-dialog">
       <p className="wallet-dialog-text">Are you sure you want to delete this account?</p>

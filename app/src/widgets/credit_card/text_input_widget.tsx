@@ -1,4 +1,4 @@
-import type { ReactNode } from 'react';
+import { useLayoutEffect, useRef, type ReactNode } from 'react';
 import type { CreditCardTheme } from './theme';
 import { cssColor } from './utils';
 import type { TextValue } from './types';
@@ -39,6 +39,18 @@ export function TextInputWidget({
   testId,
 }: TextInputWidgetProps) {
   const border = cssColor(theme.borderColor);
+  const field = useRef<HTMLInputElement>(null);
+  // Where the cursor goes once the formatted text is in the field. Set as the render lands,
+  // before the next key: a cursor placed later (a frame after) could move back over keys typed
+  // meanwhile, and the digits after it would land in the middle of the number.
+  const caret = useRef<{ text: string; at: number } | null>(null);
+  useLayoutEffect(() => {
+    const input = field.current;
+    const pending = caret.current;
+    caret.current = null;
+    if (input === null || pending === null || input.value !== pending.text) return;
+    if (document.activeElement === input) input.setSelectionRange(pending.at, pending.at);
+  });
   return (
     <div
       className="ccf-field"
@@ -48,6 +60,7 @@ export function TextInputWidget({
       }}
     >
       <input
+        ref={field}
         className="ccf-input"
         aria-label={hintText}
         placeholder={hintText}
@@ -65,11 +78,13 @@ export function TextInputWidget({
           const old: TextValue = { text: value, selection: value.length };
           let next: TextValue = { text: input.value, selection: input.selectionStart ?? input.value.length };
           for (const format of inputFormatters) next = format(old, next);
+          caret.current = { text: next.text, at: next.selection };
           onChange(next.text);
-          // The formatters leave the cursor at the end; React would keep the browser's place.
-          requestAnimationFrame(() => {
-            if (document.activeElement === input) input.setSelectionRange(next.selection, next.selection);
-          });
+          // A text the formatters refused renders nothing new: the cursor is placed here instead.
+          if (input.value === next.text) {
+            caret.current = null;
+            input.setSelectionRange(next.selection, next.selection);
+          }
         }}
       />
       {suffix}

@@ -1,24 +1,8 @@
 // The frame of the cancel and return dialogs: a scrim over the order page with one box in it.
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { createPortal } from 'react-dom';
-import type { BackButtonEvent } from '@ionic/react';
 import './order_after_sales.css';
-
-// Above the overlays' own back-button handlers (100): the dialog decides what back does.
-const DIALOG_BACK_PRIORITY = 101;
-
-/** Android's back button runs `onBack`. */
-function useBackButton(onBack: () => void): void {
-  const latest = useRef(onBack);
-  latest.current = onBack;
-  useEffect(() => {
-    const handler = (event: Event): void => {
-      (event as BackButtonEvent).detail.register(DIALOG_BACK_PRIORITY, () => latest.current());
-    };
-    document.addEventListener('ionBackButton', handler);
-    return () => document.removeEventListener('ionBackButton', handler);
-  }, []);
-}
+import { useOverlayBackButton } from '../../../widgets/overlay_back_button';
 
 export interface AfterSalesDialogProps {
   id: string;
@@ -41,7 +25,7 @@ export function AfterSalesDialog({ id, title, role = 'dialog', onBackdrop, onBac
   // Where it is drawn: the page's content once found, in place when there is none.
   const [target, setTarget] = useState<HTMLElement | 'inline' | null>(null);
   const box = useRef<HTMLDivElement>(null);
-  useBackButton(onBack ?? onBackdrop ?? (() => undefined));
+  useOverlayBackButton(onBack ?? onBackdrop ?? (() => undefined));
   useEffect(() => setTarget(anchor.current?.closest('ion-content') ?? 'inline'), []);
   // The first control takes the focus, so a reader lands in the dialog rather than on the page under it.
   useEffect(() => box.current?.querySelector<HTMLElement>('select, textarea, button:not([disabled])')?.focus(), [target]);

@@ -1,5 +1,5 @@
-import { useEffect, useRef, useState } from 'react';
-import { IonIcon, IonModal, type BackButtonEvent } from '@ionic/react';
+import { useEffect, useState } from 'react';
+import { IonIcon, IonModal } from '@ionic/react';
 import { alertCircle, checkmarkCircle } from 'ionicons/icons';
 import saveIcon from '../../../assets/icons/save.svg';
 import type { GatewayOptionMap } from '../../../platform/payment_gateway';
@@ -14,29 +14,13 @@ import { orderDetailsProvider } from './order_details_provider';
 import { PaymentBottomSheet } from './payment_bottom_sheet';
 import { CONFIRMING_DETAILS, CONFIRMING_TEXT, orderRecordsPayment, PAID_TEXT, PAYING_UNAVAILABLE, RETRY_TEXT, RETRY_TITLE } from './pending_order_payment';
 import './order_payment.css';
-
-/** Above the overlays' own back handling (100): these sheets decide what the back button does. */
-const SHEET_BACK_PRIORITY = 101;
-
-/** While `active`, Android's back button runs `onBack` and nothing below it. */
-function useBackButton(active: boolean, onBack: () => void): void {
-  const latest = useRef(onBack);
-  latest.current = onBack;
-  useEffect(() => {
-    if (!active) return;
-    const handler = (event: Event): void => {
-      (event as BackButtonEvent).detail.register(SHEET_BACK_PRIORITY, () => latest.current());
-    };
-    document.addEventListener('ionBackButton', handler);
-    return () => document.removeEventListener('ionBackButton', handler);
-  }, [active]);
-}
+import { useOverlayBackButton } from '../../../widgets/overlay_back_button';
 
 function RetryPaymentSheet() {
   const details = useRead(orderDetailsProvider);
   const open = useSelect(orderDetailsProvider, (p) => p.retrySheetOpen);
   const close = () => details.closeRetrySheet();
-  useBackButton(open, close);
+  useOverlayBackButton(close, open);
   return (
     <IonModal
       isOpen={open}
@@ -67,7 +51,7 @@ function RetryPaymentSheet() {
 }
 
 function MissingContactDialog({ open, onClose }: { open: boolean; onClose: () => void }) {
-  useBackButton(open, () => undefined);
+  useOverlayBackButton(() => undefined, open);
   return (
     <IonModal isOpen={open} backdropDismiss={false} className="op-modal op-dialog-modal" aria-label="Missing contact details" onDidDismiss={onClose}>
       <div className="op-dialog" role="alertdialog" aria-labelledby="op-contact-title" data-testid="order-missing-contact-dialog">
@@ -122,7 +106,7 @@ export function OrderPaymentBoxes() {
   );
 
   const closeSheet = () => setSheetOpen(false);
-  useBackButton(sheetOpen, closeSheet);
+  useOverlayBackButton(closeSheet, sheetOpen);
 
   // The sheet has closed: the pay step goes on over the page.
   const payViaRazorpay = (map: GatewayOptionMap) => {

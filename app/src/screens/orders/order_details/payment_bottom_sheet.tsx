@@ -151,8 +151,10 @@ function CardBlock({ blocked, pay }: BlockProps) {
               { text: input.value, selectionStart: input.selectionStart ?? input.value.length },
             );
             payment.setCardNumber(next.text);
+            // A frame later the field may hold keys typed since: a cursor for an older text
+            // would put the next digits in the middle of the number.
             requestAnimationFrame(() => {
-              if (document.activeElement === input && next.text !== '') input.setSelectionRange(next.selectionStart, next.selectionStart);
+              if (document.activeElement === input && next.text !== '' && input.value === next.text) input.setSelectionRange(next.selectionStart, next.selectionStart);
             });
           }}
         />
