@@ -97,6 +97,20 @@ test.describe('payment screen', () => {
     await expect(section(page, 'netbanking-section').getByRole('button', { name: 'HDFC Bank' })).toHaveAttribute('aria-pressed', 'false');
   });
 
+  test('a card number typed fast on a slow phone keeps its digits in order', async ({ page, store }) => {
+    // Frames come late, as on a busy phone: a cursor placed a frame after each key would move
+    // back over the keys typed since.
+    await page.addInitScript(() => {
+      const later = window.requestAnimationFrame.bind(window);
+      window.requestAnimationFrame = (callback) => window.setTimeout(() => later(callback), 120);
+    });
+    await openPayment(page, store);
+    await paymentReady(page);
+    await button(page, 'Add new card').click();
+    await field(page, 'Card number').pressSequentially('4000000000000002', { delay: 50 });
+    await expect(field(page, 'Card number')).toHaveValue('4000  0000  0000  0002');
+  });
+
   test('the card form: grouping, brand, hidden CVV, and the checks Pay Now makes in their order', async ({ page, store }) => {
     const toasts = await ToastLog.attach(page);
     await openPayment(page, store);
