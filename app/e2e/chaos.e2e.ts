@@ -1909,9 +1909,12 @@ const CLOSE_JOURNEY: Journey = {
         if (!(await isSignedIn(c.page))) return;
         if (!onProfile(c.page)) await c.page.goto('/profile');
         await closeAccount(c);
+        // The answer takes its time: the app goes home signed out once the store closed it.
+        const left = async () => !onProfile(c.page) || !(await isSignedIn(c.page));
+        await expect.poll(left, { timeout: E2E_REQUEST_TIMEOUT_MS + 3000 }).toBe(true).catch(() => undefined);
         // A closing the app gave up on may have closed the account all the same: the store then
         // takes the app for a guest's and closes nothing more, and the shopper signs out by hand.
-        if (onProfile(c.page) && (await isSignedIn(c.page))) {
+        if (!(await left())) {
           await openMyAccount(c.page);
           await topPage(c.page).getByText('Logout', { exact: true }).click();
         }
