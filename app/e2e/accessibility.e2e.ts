@@ -51,6 +51,22 @@ async function animationsDone(page: Page): Promise<void> {
       ),
     )
     .toBe(0);
+  // A tapped button's ripple holds its tint for about half a second, between its animations.
+  await expect
+    .poll(() =>
+      page.evaluate(() => {
+        let ripples = 0;
+        const walk = (root: Document | ShadowRoot): void => {
+          for (const el of root.querySelectorAll('*')) {
+            if (el.classList.contains('ripple-effect')) ripples += 1;
+            if (el.shadowRoot) walk(el.shadowRoot);
+          }
+        };
+        walk(document);
+        return ripples;
+      }),
+    )
+    .toBe(0);
 }
 
 async function openProduct(page: Page, id: number): Promise<void> {
