@@ -3,6 +3,7 @@ import { escapeHtml, notFound, type StoreContext } from '../context';
 import { BANNER_SIZES, BANNERS } from '../home_content';
 import { tinyMp4, yuvOf } from '../mp4';
 import { encodePng, inGarment, rgbOf, type Rgb } from '../png';
+import { Prng } from '../prng';
 
 /*
  * Generated pictures for every image path of the image host: product pictures are small PNGs
@@ -125,10 +126,34 @@ function logoSvg(size: number): string {
 </svg>`;
 }
 
+/**
+ * A printed-fabric motif over the banner's right part, the same for a title every time. A real
+ * banner is a photograph: a flat placeholder is so plain that the browser takes it for a
+ * placeholder and measures the page's largest picture elsewhere.
+ */
+function bannerMotif(title: string, ink: string, width: number, height: number): string {
+  let seed = 0;
+  for (const char of title) seed = (seed * 31 + char.charCodeAt(0)) >>> 0;
+  const random = new Prng(seed);
+  const dots: string[] = [];
+  const step = Math.round(height / 12);
+  for (let y = step / 2; y < height; y += step) {
+    for (let x = width * 0.55; x < width; x += step) {
+      const r = (step * (0.12 + random.next() * 0.22)).toFixed(1);
+      const opacity = (0.06 + random.next() * 0.14).toFixed(2);
+      const cx = (x + (random.next() - 0.5) * step * 0.4).toFixed(1);
+      const cy = (y + (random.next() - 0.5) * step * 0.4).toFixed(1);
+      dots.push(random.chance(0.5) ? `<circle cx="${cx}" cy="${cy}" r="${r}" opacity="${opacity}"/>` : `<rect x="${cx}" y="${cy}" width="${r}" height="${r}" transform="rotate(45 ${cx} ${cy})" opacity="${opacity}"/>`);
+    }
+  }
+  return `<g fill="${ink}">${dots.join('')}</g>`;
+}
+
 function bannerSvg(title: string, subtitle: string, background: string, width: number, height: number): string {
   const ink = inkFor(background);
   return `<svg xmlns="http://www.w3.org/2000/svg" width="${width}" height="${height}" viewBox="0 0 ${width} ${height}">
 <rect width="${width}" height="${height}" fill="${background}"/>
+${bannerMotif(title, ink, width, height)}
 <circle cx="${width * 0.86}" cy="${height * 0.2}" r="${height * 0.45}" fill="${ink}" opacity="0.08"/>
 <g font-family="sans-serif" fill="${ink}">
 <text x="${width * 0.07}" y="${height * 0.5}" font-size="${Math.round(height * 0.15)}" font-weight="bold">${escapeHtml(title)}</text>
