@@ -63,6 +63,29 @@ export function setWishlistProvider(handle: ProviderHandle<WishlistHearts>): voi
   wishlistHandle = handle;
 }
 
+/**
+ * A tile's heart: whether the product is wished, and the tap that wishes it (a guest signs in
+ * first). `who` names the tile in the debug log.
+ */
+export function useTileHeart(tile: ProductTile, who: string): { wished: boolean; onHeart: (event: MouseEvent) => void } {
+  const c = useContainer();
+  const idText = String(tile.id_product);
+  const wished = useSelect(wishlistHandle, (w) => w.ids.includes(idText));
+  const onHeart = (event: MouseEvent) => {
+    event.stopPropagation();
+    const account = c.read(accountProvider);
+    if (account.isLoggedIn) {
+      c.read(wishlistHandle)
+        .addProductToWishlist(tile)
+        .catch((error: unknown) => log(`${who} wishlist ${errorText(error)}`));
+    } else {
+      account.initLogin();
+      showSignInSheet();
+    }
+  };
+  return { wished, onHeart };
+}
+
 // ---------------------------------------------------------------------------------------
 // Tiles
 
@@ -90,23 +113,9 @@ function openProduct(tile: ProductTile): void {
 
 /** A product of the grid: picture with badges, name with heart, prices, sales line and fabric. */
 export const GridProduct = memo(function GridProduct({ tile, height, pictureHeight, onPictureShown }: GridProductProps) {
-  const c = useContainer();
-  const idText = String(tile.id_product);
-  const wished = useSelect(wishlistHandle, (w) => w.ids.includes(idText));
+  const { wished, onHeart } = useTileHeart(tile, 'GridProduct');
   const sales = salesLine(tile.sale);
 
-  const onHeart = (event: MouseEvent) => {
-    event.stopPropagation();
-    const account = c.read(accountProvider);
-    if (account.isLoggedIn) {
-      c.read(wishlistHandle)
-        .addProductToWishlist(tile)
-        .catch((error: unknown) => log(`GridProduct wishlist ${errorText(error)}`));
-    } else {
-      account.initLogin();
-      showSignInSheet();
-    }
-  };
   const onKey = (event: KeyboardEvent) => {
     if (event.key === 'Enter') openProduct(tile);
   };

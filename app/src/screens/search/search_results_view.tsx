@@ -1,22 +1,19 @@
-import { memo, useCallback, useEffect, useMemo, useRef, useState, type KeyboardEvent, type MouseEvent, type ReactNode } from 'react';
+import { memo, useCallback, useEffect, useMemo, useRef, useState, type KeyboardEvent, type ReactNode } from 'react';
 import { IonButton, IonContent, IonFooter, IonIcon, IonPage, IonSpinner, useIonViewDidLeave, useIonViewWillEnter } from '@ionic/react';
 import { optionsOutline, swapVertical, thumbsDownOutline } from 'ionicons/icons';
 import { analytics } from '../../platform/analytics';
 import { debugLog } from '../../platform/debug_log';
 import { errorText } from '../../platform/seam';
 import { navigation } from '../../router/navigation';
-import { useContainer, useRead, useSelect } from '../../state/hooks';
+import { useRead, useSelect } from '../../state/hooks';
 import { productImageUrl } from '../../utils/prices';
 import { TavrinAppBar2 } from '../../widgets/app_bar';
 import { FixedRowsList } from '../../widgets/fixed_rows_list';
 import { HEART_FILLED, HEART_OUTLINE } from '../../widgets/heart_paths';
 import { scaleStyle, useScreenMetrics } from '../../widgets/product_slider';
 import { TileBadges, TilePrices } from '../../widgets/product_slider_grid';
-import { showSignInSheet } from '../../widgets/drawer_control';
-import { accountProvider } from '../account/account_provider';
-import { ProductListShimmer } from '../product_list/product_list_view';
+import { ProductListShimmer, useTileHeart } from '../product_list/product_list_view';
 import { passedPagingPoint, type ProductTile } from '../product_list/product_list_provider';
-import { wishlistProvider } from '../wishlist/wishlist_provider';
 import { searchKeyOf, searchProvider, type SearchProvider } from './search_provider';
 import { searchTileHeight, showsDiscountAt } from './search_tile';
 import { DEFAULT_SHEET_HEIGHT, FILTER_SHEET_HEIGHT, FilterValues, SheetFrame, SortOptionList } from '../product_list/listing_sheets';
@@ -56,22 +53,8 @@ interface SearchGridProductProps {
 
 /** A result: picture with badges, name with heart, prices and fabric. */
 export const SearchGridProduct = memo(function SearchGridProduct({ tile, height, pictureHeight, showDiscount }: SearchGridProductProps) {
-  const c = useContainer();
-  const idText = String(tile.id_product);
-  const wished = useSelect(wishlistProvider, (w) => w.ids.includes(idText));
   // The heart does what the product list's does: a guest signs in first.
-  const onHeart = (event: MouseEvent) => {
-    event.stopPropagation();
-    const account = c.read(accountProvider);
-    if (account.isLoggedIn) {
-      c.read(wishlistProvider)
-        .addProductToWishlist(tile)
-        .catch((error: unknown) => log(`SearchGridProduct wishlist ${errorText(error)}`));
-    } else {
-      account.initLogin();
-      showSignInSheet();
-    }
-  };
+  const { wished, onHeart } = useTileHeart(tile, 'SearchGridProduct');
   const onKey = (event: KeyboardEvent) => {
     if (event.key === 'Enter') openProduct(tile);
   };
