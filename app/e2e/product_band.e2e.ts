@@ -42,9 +42,24 @@ async function swipe(page: Page, direction: 'left' | 'right'): Promise<void> {
   await cdp.detach();
 }
 
+/** How many slide widths the band has moved, as drawn now (mid-transition it is no whole number). */
+function drawnOffset(page: Page): Promise<number> {
+  return band(page)
+    .locator('.swiper-wrapper')
+    .evaluate((wrapper) => {
+      const moved = new DOMMatrixReadOnly(getComputedStyle(wrapper).transform).m41;
+      // + 0: the first slide reads -0, which toBe(0) refuses.
+      return Math.round((-moved / wrapper.getBoundingClientRect().width) * 100) / 100 + 0;
+    });
+}
+
+// The band names its slide when the transition starts. A swipe that begins before the
+// transition ends, and is slow (a loaded machine), is a long swipe measured from mid-way: it
+// falls short of the next slide, as it would under a finger. So wait until the slide is drawn.
 const shownSlide = async (page: Page, index: number): Promise<void> => {
   await expect(band(page)).toHaveAttribute('data-slide', String(index));
   await expect(dots(page).nth(index)).toHaveAttribute('aria-current', 'true');
+  await expect.poll(() => drawnOffset(page)).toBe(index);
 };
 
 async function logLines(page: Page): Promise<string[]> {
