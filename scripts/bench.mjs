@@ -302,8 +302,12 @@ async function tapRun(appUrl) {
       tile.click();
       return await new Promise((resolve) => {
         const check = () => {
+          // The page itself, or the copy of its first screen that the tap paints while the page is built.
           const pdp = document.querySelector('[data-screen="_ProductDetailsView"]');
-          const shown = pdp && pdp.querySelector('[data-testid="pdp-bottom-bar"]') && pdp.querySelector('img');
+          const copy = document.querySelector('#first-screen[data-tapped]:not([hidden])');
+          const shown =
+            (pdp && pdp.querySelector('[data-testid="pdp-bottom-bar"]') && pdp.querySelector('img')) ||
+            (copy && copy.querySelector('.fs-product-bar') && copy.querySelector('img'));
           if (shown) requestAnimationFrame(() => resolve(performance.now() - started));
           else if (performance.now() - started > 10_000) resolve(-1);
           else requestAnimationFrame(check);

@@ -1318,6 +1318,37 @@ const BAND_JOURNEY: Journey = {
   ],
 };
 
+// A tile paints its product's copy at once and the page comes in under it: whatever the
+// details answer, the copy goes and the page is left usable.
+const TILE_JOURNEY: Journey = {
+  name: 'a tile opens its product',
+  start: 'guest',
+  steps: [
+    {
+      name: 'tap a tile',
+      act: async ({ page }) => {
+        await page.goto(LONG_CATEGORY);
+        await tiles(page).first().click();
+      },
+      done: async ({ page }) => {
+        await expect(page).toHaveURL(/\/product-details\/\d+(\/~\/\d+)?$/);
+        await expect(topPage(page).getByTestId('pdp-dots').getByRole('button').first()).toBeVisible();
+      },
+      endpoints: [
+        {
+          method: 'GET',
+          path: '/app/w/product-details',
+          wrong: bandProductDetails.wrong,
+          holds: async ({ page }) => {
+            await expect(page.locator('#first-screen'), 'the copy stays over the page').toHaveCount(0, { timeout: 5000 });
+            await expect(topPage(page).getByTestId('pdp-bottom-bar')).toBeVisible();
+          },
+        },
+      ],
+    },
+  ],
+};
+
 async function videoPlays(page: Page): Promise<void> {
   await expect
     .poll(() => page.evaluate(() => [...document.querySelectorAll('video')].some((v) => !v.paused && v.currentTime > 0)), POLL)
@@ -3489,7 +3520,7 @@ const SEARCH_JOURNEY: Journey = {
   ],
 };
 
-const JOURNEYS: readonly Journey[] = [START_JOURNEY, LIST_JOURNEY, SIGN_IN_JOURNEY, REGISTER_JOURNEY, WISHLIST_JOURNEY, ACCOUNT_JOURNEY, PRODUCT_JOURNEY, CAMPAIGN_LINK_JOURNEY, SIZE_CHART_JOURNEY, REVIEWS_JOURNEY, WRITE_REVIEW_JOURNEY, PRODUCT_SECTIONS_JOURNEY, BAND_JOURNEY, VIDEO_JOURNEY, DELIVERY_JOURNEY, ADDRESS_JOURNEY, CHECKOUT_ADDRESS_JOURNEY, DELIVERY_ADDRESS_JOURNEY, PROFILE_JOURNEY, MOBILE_JOURNEY, CLOSE_JOURNEY, CHAT_JOURNEY, BAG_JOURNEY, BAG_LINES_JOURNEY, WALLET_JOURNEY, BANK_ACCOUNT_JOURNEY, CARD_PAYMENT_JOURNEY, COD_JOURNEY, UPI_LINK_JOURNEY, ORDER_JOURNEY, ORDER_LIST_JOURNEY, ORDER_REVIEWS_JOURNEY, AFTER_SALES_JOURNEY, PENDING_PAYMENT_JOURNEY, LANDING_JOURNEY, PERSONALISE_JOURNEY, SEARCH_JOURNEY];
+const JOURNEYS: readonly Journey[] = [START_JOURNEY, LIST_JOURNEY, SIGN_IN_JOURNEY, REGISTER_JOURNEY, WISHLIST_JOURNEY, ACCOUNT_JOURNEY, PRODUCT_JOURNEY, CAMPAIGN_LINK_JOURNEY, SIZE_CHART_JOURNEY, REVIEWS_JOURNEY, WRITE_REVIEW_JOURNEY, PRODUCT_SECTIONS_JOURNEY, BAND_JOURNEY, TILE_JOURNEY, VIDEO_JOURNEY, DELIVERY_JOURNEY, ADDRESS_JOURNEY, CHECKOUT_ADDRESS_JOURNEY, DELIVERY_ADDRESS_JOURNEY, PROFILE_JOURNEY, MOBILE_JOURNEY, CLOSE_JOURNEY, CHAT_JOURNEY, BAG_JOURNEY, BAG_LINES_JOURNEY, WALLET_JOURNEY, BANK_ACCOUNT_JOURNEY, CARD_PAYMENT_JOURNEY, COD_JOURNEY, UPI_LINK_JOURNEY, ORDER_JOURNEY, ORDER_LIST_JOURNEY, ORDER_REVIEWS_JOURNEY, AFTER_SALES_JOURNEY, PENDING_PAYMENT_JOURNEY, LANDING_JOURNEY, PERSONALISE_JOURNEY, SEARCH_JOURNEY];
 
 // ---------------------------------------------------------------------------------------
 // One case

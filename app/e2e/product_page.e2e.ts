@@ -39,6 +39,63 @@ test.describe('opening a product', () => {
     await expect(product(page).locator('ion-progress-bar')).toHaveCount(0, { timeout: 5000 });
   });
 
+  test('a tap paints the first screen at once; the page comes in under it without an entrance, and the copy leaves', async ({ page }) => {
+    await page.goto(LIST);
+    const tiles = visiblePage(page).getByTestId('product-tile');
+    await expect(tiles.nth(1)).toBeVisible();
+    const name = (await tiles.first().locator('.pt-name').textContent()) ?? '';
+    // What the copy showed in the tap's own task, and how the page stood when the copy left.
+    const seen = await tiles.first().evaluate(async (tile) => {
+      const second = document.querySelectorAll('ion-router-outlet > .ion-page:not(.ion-page-hidden) [data-testid="product-tile"]')[1];
+      const box = second?.getBoundingClientRect();
+      const path = location.pathname;
+      (tile as HTMLElement).click();
+      const copy = document.querySelector<HTMLElement>('#first-screen[data-tapped]');
+      const hit = box === undefined ? null : document.elementFromPoint(box.x + box.width / 2, box.y + box.height / 2);
+      const atTap = {
+        stillOn: location.pathname === path,
+        ariaHidden: copy?.getAttribute('aria-hidden'),
+        name: copy?.querySelector('.fs-name')?.getAttribute('data-label'),
+        bag: copy?.querySelector('.fs-bag-button')?.getAttribute('data-label'),
+        picture: copy?.querySelector('.pdp-band-picture')?.getAttribute('src'),
+        tapOnSecondTileHitsCopy: hit !== null && copy !== null && copy.contains(hit),
+      };
+      const atLeave = await new Promise<{ opacity: string; transform: string } | null>((resolve) => {
+        new MutationObserver((_, observer) => {
+          if (copy?.isConnected === true) return;
+          observer.disconnect();
+          const shown = document.querySelector<HTMLElement>('ion-router-outlet > .ion-page[data-screen="_ProductDetailsView"]:not(.ion-page-hidden)');
+          const style = shown === null ? null : getComputedStyle(shown);
+          resolve(style === null ? null : { opacity: style.opacity, transform: style.transform });
+        }).observe(document.body, { childList: true });
+        setTimeout(() => resolve(null), 5000);
+      });
+      return { atTap, atLeave };
+    });
+    expect(seen.atTap).toEqual({
+      stillOn: true,
+      ariaHidden: 'true',
+      name,
+      bag: 'Add to Bag',
+      picture: expect.stringMatching(/-thickbox_default\//),
+      tapOnSecondTileHitsCopy: true,
+    });
+    expect(seen.atLeave).toEqual({ opacity: '1', transform: 'none' });
+    await expect(page).toHaveURL(/\/product-details\/\d+(\/~\/\d+)?$/);
+    await expect(product(page).locator('.pdp-name')).toHaveText(name);
+    await expect(page.locator('#first-screen')).toHaveCount(0);
+  });
+
+  test('a tap while offline takes its copy away for the no-connection page', async ({ page }) => {
+    await page.goto(LIST);
+    const tile = visiblePage(page).getByTestId('product-tile').first();
+    await expect(tile).toBeVisible();
+    await page.context().setOffline(true);
+    await tile.click();
+    await expect(topPage(page).getByText('Looks like you are offline.')).toBeVisible();
+    await expect(page.locator('#first-screen')).toHaveCount(0);
+  });
+
   test('a reload starts from the id', async ({ page }) => {
     await openProduct(page, KURTA);
     await expect(bagButton(page)).toHaveText('Add to Bag');

@@ -26,7 +26,7 @@ import { deviceInfo } from './platform/device_info';
 import { PageFrame } from './router/page_frame';
 import { routerNavigation } from './router/navigation';
 import { lazyScreens, preloadFor, routes } from './router/routes';
-import { instanceRoutePath, routeProps } from './router/route_params';
+import { instanceRoutePath, routeProps, withoutPageInstance } from './router/route_params';
 import { NotFoundView } from './screens/not_found_view';
 import { loginSheetRequests } from './screens/account/login_sheet_requests';
 import { PersonalisationSheetSlot } from './screens/home/personalisation';
@@ -72,8 +72,9 @@ function RouterBridge() {
   }, [ionRouter]);
   useLayoutEffect(() => {
     routerNavigation.setTop(location.pathname + location.search);
-    // The page's copy of a first screen is for the page it was painted on only.
-    if (location.pathname !== firstScreenPath()) dismissFirstScreen();
+    // The page's copy of a first screen is for the page it was painted on only (a copy painted by
+    // a tap is for the page pushed, which may be a further page of its path).
+    if (withoutPageInstance(location.pathname) !== firstScreenPath()) dismissFirstScreen();
   }, [location.pathname, location.search]);
   // However the first screen goes, the page's copy of it never outstays a slow one.
   useEffect(() => {

@@ -1,12 +1,8 @@
 // The app's side of the page's first screen (see first_screen_boot.ts).
-import type { FirstAnswer, FirstRequest } from './first_screen_config';
+import type { FirstAnswer, FirstScreenGlobal } from './first_screen_config';
 
-interface FirstScreenGlobal {
-  __tavrinFirstScreen?: { requests?: FirstRequest[] };
-}
-
-function global(): FirstScreenGlobal | null {
-  return typeof window === 'undefined' ? null : (window as unknown as FirstScreenGlobal);
+function global(): { __tavrinFirstScreen?: Partial<FirstScreenGlobal> } | null {
+  return typeof window === 'undefined' ? null : (window as unknown as { __tavrinFirstScreen?: Partial<FirstScreenGlobal> });
 }
 
 function sameHeaders(a: Record<string, string>, b: Record<string, string>): boolean {
@@ -39,6 +35,12 @@ function shell(): HTMLElement | null {
 export function firstScreenPath(): string | null {
   const element = shell();
   return element === null || element.hidden ? null : (element.dataset.path ?? null);
+}
+
+/** A fresh copy of the page's shell as it was before anything was painted into it; null without one. */
+export function takeBlankFirstScreen(): HTMLElement | null {
+  const blank = global()?.__tavrinFirstScreen?.blank;
+  return blank === undefined ? null : (blank.cloneNode(true) as HTMLElement);
 }
 
 /** Takes the page's first screen away: the app's own is in place, or will not come. */

@@ -7,13 +7,14 @@
 // Every other start fetches the app straight away. It imports only what is free of imports
 // itself: it is bundled on its own.
 import { cookieHeaderFrom } from '../services/cookie_rule';
-import { isJsonMap, readBool, readInt, readList, readListOf, readNumber, readText, type JsonMap } from '../services/json_readers';
+import { readBool, readListOf } from '../services/json_readers';
 import { categoryProductsPath, CUSTOMER_TYPE_KEY, LOGGED_IN_KEY, POPULARITY_SORT, sentSort } from '../services/product_list_request';
 import { PRODUCT_DETAILS_PATH, productPath } from '../services/product_request';
 import { fromUserAgent } from '../platform/user_agent';
 import { getExtraHeight, readProductTiles, readSubCategory, type ProductTile } from '../screens/product_list/product_tile';
-import { categoryImageAt, discountText, hasReduction, priceText, productImageAt, salesLine, type ProductImageType } from '../utils/price_text';
-import type { FirstRequest, FirstScreenConfig } from './first_screen_config';
+import { categoryImageAt, discountText, hasReduction, priceText, productImageAt, salesLine } from '../utils/price_text';
+import type { FirstRequest, FirstScreenConfig, FirstScreenGlobal } from './first_screen_config';
+import { element, field, paintProduct } from './product_copy';
 
 interface CapacitorGlobal {
   isNativePlatform?: () => boolean;
@@ -73,10 +74,6 @@ function list(value: unknown): unknown[] {
   return Array.isArray(value) ? value : [];
 }
 
-function field(value: unknown, key: string): unknown {
-  return typeof value === 'object' && value !== null ? (value as Record<string, unknown>)[key] : undefined;
-}
-
 /** Fills the tabs and the first slide; calls back once the slide is on screen (or cannot be). */
 function paint(shell: HTMLElement, home: unknown, done: () => void): void {
   const tabs = shell.querySelector('.fs-tabs');
@@ -102,14 +99,6 @@ function paint(shell: HTMLElement, home: unknown, done: () => void): void {
 export function firstListCategory(path: string, search: string): string | null {
   const match = /^\/product-list\/(\d{1,15})$/.exec(path);
   return match?.[1] === undefined || search !== '' ? null : String(Number(match[1]));
-}
-
-function element(tag: string, className: string, label?: string): HTMLElement {
-  const node = document.createElement(tag);
-  node.className = className;
-  // Drawn by the style sheet: the words stay out of the page's text until the app has them.
-  if (label !== undefined) node.dataset.label = label;
-  return node;
 }
 
 /** The screen's width and text scale, measured as the grid measures them. */
@@ -249,144 +238,6 @@ export function firstProductId(path: string, search: string): string | null {
   return id > 0 ? String(id) : null;
 }
 
-interface BandItem {
-  idImage: number;
-  isVideo: boolean;
-}
-
-/** The band's items, read as the product page reads them. */
-function bandItems(product: JsonMap): BandItem[] {
-  return readList(product.images).flatMap((entry) =>
-    isJsonMap(entry) ? [{ idImage: readInt(entry.id_image, 0, { fromText: true }), isVideo: readInt(entry.is_video, 0) === 1 }] : [],
-  );
-}
-
-const AS_TEXT = { fromText: true } as const;
-
-/** The price row as the product page draws it before a combination is chosen. */
-function paintPrices(shell: HTMLElement, product: JsonMap, showOtherBrandPrice: boolean): void {
-  const row = shell.querySelector<HTMLElement>('.fs-price-row');
-  if (row === null) return;
-  const price = readNumber(product.price, Number.NaN, AS_TEXT);
-  const before = readNumber(product.price_without_reduction, Number.NaN, AS_TEXT);
-  const priced = Number.isFinite(price);
-  const reduced = priced && hasReduction(price, before);
-  const cell = element('div', 'pdp-price-cell');
-  cell.appendChild(element('span', 'pdp-price', priced ? priceText(price) : '...'));
-  row.appendChild(cell);
-  const otherBrands = showOtherBrandPrice && !reduced && price > 0 ? priceText(Math.ceil(price / 50) * 100 - 1) : null;
-  const tax = shell.querySelector('.fs-tax-note');
-  if (otherBrands !== null) {
-    cell.appendChild(element('span', 'pdp-tax-note', '(Incl. of all taxes)'));
-    tax?.remove();
-    const others = element('div', 'pdp-other-brands');
-    const struck = element('span', 'pdp-other-brands-price');
-    struck.appendChild(element('s', '', otherBrands));
-    const info = shell.querySelector('.fs-info-icon svg');
-    if (info !== null) struck.appendChild(info.cloneNode(true));
-    others.append(struck, element('span', 'pdp-tax-note', '(Other brands)'));
-    row.appendChild(others);
-  }
-  if (reduced) {
-    row.appendChild(element('s', 'pdp-struck', priceText(before)));
-    row.appendChild(element('span', 'pdp-discount', discountText(price, before) ?? ''));
-  }
-  const block = row.parentElement;
-  const stock = stockHint(product);
-  if (stock !== null) block?.appendChild(element('p', 'pdp-stock-hint', stock));
-  if (freeDelivery(product, price)) block?.appendChild(element('p', 'pdp-free-delivery', 'Free Delivery'));
-  const sales = salesLine(readNumber(product.sale, 0, AS_TEXT));
-  if (sales !== null) block?.appendChild(element('p', 'pdp-sales', sales));
-}
-
-/** "2 left" for a nearly sold-out product without groups, as the product page says it. */
-function stockHint(product: JsonMap): string | null {
-  const groups = product.groups;
-  if (isJsonMap(groups) && Object.keys(groups).length > 0) return null;
-  const quantity = readNumber(product.quantity, 0, AS_TEXT);
-  const orderable = readNumber(product.allow_oosp, 0, AS_TEXT) === 1 || quantity >= 1;
-  if (!orderable || product.quantity === undefined || product.quantity === null || quantity >= 3) return null;
-  return `${quantity} left`;
-}
-
-function freeDelivery(product: JsonMap, price: number): boolean {
-  const from = readNumber(product.shipping_free_price, Number.NaN, AS_TEXT);
-  if (!Number.isFinite(from) || readNumber(product.additional_shipping_cost, Number.NaN, AS_TEXT) !== 0) return false;
-  return Number.isFinite(price) && from <= price;
-}
-
-/**
- * Fills the product's copy from its details: the band's first slide (the picture the page
- * shows first, or a video's play symbol), the dots, badge, name, prices and the bag bar.
- * Calls back once the first picture is on screen (or cannot be); false when the answer holds
- * no product.
- */
-function paintProduct(shell: HTMLElement, answer: unknown, imageHost: string, done: () => void): boolean {
-  const product = field(answer, 'product');
-  if (!isJsonMap(product)) return false;
-  const items = bandItems(product);
-  const linkRewrite = readText(product.link_rewrite);
-  const frame = shell.querySelector<HTMLElement>('.fs-band .pdp-band-kb');
-  const first = items[0];
-  let picture: HTMLImageElement | null = null;
-  if (first !== undefined && frame !== null) {
-    if (first.isVideo) {
-      // A video's slide is its play symbol alone, as on the page.
-      frame.parentElement?.remove();
-      shell.querySelector('.fs-band .pdp-band-play')?.removeAttribute('hidden');
-    } else {
-      const image = (className: string, type: ProductImageType) => {
-        const node = document.createElement('img');
-        node.className = className;
-        node.alt = '';
-        node.decoding = 'async';
-        node.draggable = false;
-        node.src = productImageAt(imageHost, first.idImage, linkRewrite, type);
-        return node;
-      };
-      const placeholder = image('pdp-band-placeholder', 'large_default');
-      placeholder.setAttribute('fetchpriority', 'high');
-      picture = image('pdp-band-picture', 'thickbox_default');
-      // A picture the host does not have leaves the placeholder, as on the page.
-      picture.onerror = () => picture?.remove();
-      frame.append(placeholder, picture);
-    }
-  }
-  if (readInt(product.bestseller_rank, 0, AS_TEXT) > 0) shell.querySelector('.fs-bestseller')?.removeAttribute('hidden');
-  const dots = shell.querySelector('.fs-dots');
-  const video = shell.querySelector('.fs-youtube svg');
-  const dotWidth = items.length < 16 ? 16 : 2;
-  for (const [index, item] of items.entries()) {
-    const dot = element('span', item.isVideo ? 'pdp-dot pdp-dot-video' : 'pdp-dot');
-    if (item.isVideo) {
-      if (video !== null) {
-        const mark = video.cloneNode(true) as SVGElement;
-        mark.style.opacity = index === 0 ? '1' : '0.7';
-        dot.appendChild(mark);
-      }
-    } else {
-      const bar = element('span', 'pdp-dot-bar');
-      bar.style.width = `${dotWidth}px`;
-      bar.style.opacity = index === 0 ? '1' : '0.2';
-      dot.appendChild(bar);
-    }
-    dots?.appendChild(dot);
-  }
-  shell.querySelector('.fs-name')?.setAttribute('data-label', readText(product.name));
-  paintPrices(shell, product, readBool(field(answer, 'show_other_brand_price'), false, { loose: true }));
-  const outOfStock = readInt(product.allow_oosp, 0, AS_TEXT) !== 1 && readInt(product.quantity, 0, AS_TEXT) < 1;
-  const bag = shell.querySelector<HTMLElement>('.fs-bag-button');
-  bag?.setAttribute('data-label', outOfStock ? 'Out of Stock' : 'Add to Bag');
-  if (outOfStock) bag?.classList.add('fs-disabled');
-  const painted = () => requestAnimationFrame(() => requestAnimationFrame(done));
-  if (picture === null) painted();
-  else {
-    picture.addEventListener('load', painted);
-    picture.addEventListener('error', painted);
-  }
-  return true;
-}
-
 function requestHeaders(config: FirstScreenConfig): Record<string, string> {
   const headers: Record<string, string> = { ...config.headers, 'X-OS-Version': fromUserAgent(navigator.userAgent).osVersion };
   const cookie = cookieHeaderFrom(stored(config.keyPrefix, 'ref1'), stored(config.keyPrefix, 'ref2'), stored(config.keyPrefix, 'cookie'));
@@ -412,6 +263,11 @@ export function startFirstScreen(config: FirstScreenConfig): void {
   };
   const capacitor = (window as unknown as { Capacitor?: CapacitorGlobal }).Capacitor;
   const shell = document.getElementById('first-screen');
+  const state: FirstScreenGlobal = { requests: [] };
+  // The app paints a product's copy into the same shell when a tile is tapped: it takes the
+  // shell as it is before anything is painted into it.
+  if (shell !== null) state.blank = shell.cloneNode(true) as HTMLElement;
+  (window as unknown as { __tavrinFirstScreen?: FirstScreenGlobal }).__tavrinFirstScreen = state;
   const list = firstListCategory(location.pathname, location.search);
   const product = list === null ? firstProductId(location.pathname, location.search) : null;
   const kind = location.pathname === '/' ? 'home' : list !== null ? 'list' : product !== null ? 'product' : null;
@@ -434,7 +290,7 @@ export function startFirstScreen(config: FirstScreenConfig): void {
     body: await response.arrayBuffer(),
   }));
   const request: FirstRequest = { url, headers: { ...headers }, answer };
-  (window as unknown as { __tavrinFirstScreen?: { requests: FirstRequest[] } }).__tavrinFirstScreen = { requests: [request] };
+  state.requests.push(request);
 
   // A list or a product that did not come shows its own retry: the copy has nothing to add.
   const failed = () => {

@@ -37,3 +37,11 @@ export interface FirstRequest {
   headers: Record<string, string>;
   answer: Promise<FirstAnswer>;
 }
+
+/** What the page's script leaves on the window for the app. */
+export interface FirstScreenGlobal {
+  /** The requests it sent; the app takes each answer once (first_screen.ts). */
+  requests: FirstRequest[];
+  /** The shell as it was before the page painted into it. */
+  blank?: HTMLElement;
+}

@@ -4,9 +4,11 @@ import { routerNavigation, type RouterHandle } from './navigation';
 
 class RecordingRouter implements RouterHandle {
   readonly calls: string[] = [];
+  readonly directions: string[] = [];
   stack = ['/'];
-  push(location: string, _direction: string, action: string): void {
+  push(location: string, direction: string, action: string): void {
     this.calls.push(`${action} ${location}`);
+    this.directions.push(direction);
     if (action === 'replace') this.stack[this.stack.length - 1] = location;
     else this.stack.push(location);
   }
@@ -46,6 +48,15 @@ describe('navigation facade', () => {
     routerNavigation.go('/');
     await routerNavigation.pushReplacement('/product-list/3');
     expect(router.calls).toEqual(['push /no-internet', 'push /no-internet', 'root /', 'replace /no-internet']);
+  });
+
+  it('a push without its entrance comes in with none; offline, its stand-in comes in as pages do', async () => {
+    await routerNavigation.push('/product-details/5', undefined, { animated: false });
+    await routerNavigation.push('/cart');
+    fakes.reachability.online = false;
+    await routerNavigation.push('/product-details/6', undefined, { animated: false });
+    expect(router.calls).toEqual(['push /product-details/5', 'push /cart', 'push /no-internet']);
+    expect(router.directions).toEqual(['none', 'forward', 'forward']);
   });
 
   it('"/" and "/no-internet" open without asking whether the device is online', async () => {

@@ -3,8 +3,11 @@ import { OFFLINE_EXEMPT, pathOf, withPageInstance, withoutPageInstance } from '.
 
 /** The one way screens move between pages. */
 export interface Navigation {
-  /** Puts the page of the location on top; an offline device gets "/no-internet" in its place. */
-  push(location: string, extra?: unknown): Promise<void>;
+  /**
+   * Puts the page of the location on top; an offline device gets "/no-internet" in its place.
+   * `animated: false` leaves out the page's entrance (a copy of it is on screen already).
+   */
+  push(location: string, extra?: unknown, options?: PushOptions): Promise<void>;
   /** Replaces the whole stack with the location's page (used with "/" only). */
   go(location: string, extra?: unknown): void;
   pop(): void;
@@ -17,6 +20,10 @@ export interface Navigation {
   pushReplacement(location: string, extra?: unknown): Promise<void>;
   /** The location of the page on top, pushed pages included. */
   topLocation(): string;
+}
+
+export interface PushOptions {
+  animated?: boolean;
 }
 
 /** What the router gives the facade once it is mounted (Ionic's router context). */
@@ -105,8 +112,10 @@ class RouterNavigation implements Navigation {
     return this.checked.delete(routerLocation);
   }
 
-  push(location: string, extra?: unknown): Promise<void> {
-    return this.navigate(location, extra, (target) => this.router?.push(target, 'forward', 'push'));
+  push(location: string, extra?: unknown, options?: PushOptions): Promise<void> {
+    // A redirect (offline) is another page: it comes in as pages do.
+    const direction = (target: string) => (options?.animated === false && target === location ? 'none' : 'forward');
+    return this.navigate(location, extra, (target) => this.router?.push(target, direction(target), 'push'));
   }
 
   go(location: string, extra?: unknown): void {
@@ -204,7 +213,7 @@ export const routerNavigation = new RouterNavigation();
 let current: Navigation = routerNavigation;
 
 export const navigation: Navigation = {
-  push: (location, extra) => current.push(location, extra),
+  push: (location, extra, options) => current.push(location, extra, options),
   go: (location, extra) => current.go(location, extra),
   pop: () => current.pop(),
   canPop: () => current.canPop(),

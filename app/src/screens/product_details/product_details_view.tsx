@@ -22,6 +22,7 @@ import { ProductInfo } from './product_info';
 import { ProductInfoAndCare, ProductInfoAndCareLink } from './product_info_and_care';
 import { ProductReviews } from './product_reviews_section';
 import { Accessories, RecentlyViewed, SimilarProducts, SimilarViewedProducts } from './related_strips';
+import { productPageUnderCopy } from './open_product';
 import { createReviewsKey } from './reviews_key';
 import { ShopInfo } from './shop_info';
 import { SimilarStyles } from './similar_styles';
@@ -106,6 +107,7 @@ function ProductPage({ productId, preview }: { productId: number; preview: JsonM
 
   useEffect(() => {
     live.current = true;
+    productPageUnderCopy(productId);
     return () => {
       live.current = false;
       if (barTimer.current !== null) clearTimeout(barTimer.current);
@@ -145,9 +147,10 @@ function ProductPage({ productId, preview }: { productId: number; preview: JsonM
       });
       p.loadRelated();
     };
-    // On a start at this page the page itself painted its first screen and holds the details
-    // answer: ask at once, with the headers the page used, before a start-up answer's new
-    // session cookie makes the request another and the answer is asked for twice.
+    // Under a copy of its first screen (a start at this page, a tap on its tile) nothing of the
+    // page is seen yet: ask at once. On a start the page holds the details answer, and asking
+    // with the headers it used, before a start-up answer's new session cookie makes the
+    // request another, keeps it from being asked for twice.
     if (firstScreenPath() === `/product-details/${productId}`) start();
     else afterNextPaint(start);
   }, [p, c, productId, preview]);

@@ -34,6 +34,7 @@ import { HEART_FILLED, HEART_OUTLINE } from '../../widgets/heart_paths';
 import { DEFAULT_SHEET_HEIGHT, FILTER_SHEET_HEIGHT, FilterValues, SheetFrame, SortOptionList } from './listing_sheets';
 import '../../widgets/product_tiles.css';
 import './product_list_view.css';
+import { openProduct } from '../product_details/open_product';
 
 export interface ProductListViewProps {
   categoryId: number | null;
@@ -105,10 +106,6 @@ interface GridProductProps {
   pictureHeight: number;
   /** Called once the picture is on screen, or cannot be. */
   onPictureShown?: () => void;
-}
-
-function openProduct(tile: ProductTile): void {
-  void navigation.push(`/product-details/${tile.id_product}`, tile);
 }
 
 /** A product of the grid: picture with badges, name with heart, prices, sales line and fabric. */

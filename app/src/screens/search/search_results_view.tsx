@@ -20,6 +20,7 @@ import { DEFAULT_SHEET_HEIGHT, FILTER_SHEET_HEIGHT, FilterValues, SheetFrame, So
 import '../../widgets/product_tiles.css';
 import '../product_list/product_list_view.css';
 import './search.css';
+import { openProduct } from '../product_details/open_product';
 
 export interface SearchResultsViewProps {
   query: string | null;
@@ -39,10 +40,6 @@ function log(line: string): void {
 
 // ---------------------------------------------------------------------------------------
 // Tiles
-
-function openProduct(tile: ProductTile): void {
-  void navigation.push(`/product-details/${tile.id_product}`, tile);
-}
 
 interface SearchGridProductProps {
   tile: ProductTile;
