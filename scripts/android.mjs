@@ -117,7 +117,8 @@ function main() {
     console.warn(`VITE_BASE_URL is not set: the Android build talks to ${STAND_IN_BASE_URL}, a stand-in. Set it for a real build.`);
   }
 
-  const env = { ...process.env, VITE_BASE_URL: s.baseUrl, VITE_TRANSPORT: 'native', VITE_APP_ID: s.appId, VITE_APP_VERSION: s.versionName, VITE_APP_BUILD: s.versionCode };
+  // NODE_ENV as a test runner or a shell left it would give a development bundle.
+  const env = { ...process.env, NODE_ENV: 'production', VITE_BASE_URL: s.baseUrl, VITE_TRANSPORT: 'native', VITE_APP_ID: s.appId, VITE_APP_VERSION: s.versionName, VITE_APP_BUILD: s.versionCode };
   // A release never carries the test hooks or the test build's push token.
   delete env.VITE_TEST_HOOKS;
   delete env.VITE_WEB_PUSH_TOKEN;
