@@ -5,7 +5,7 @@ import { existsSync, lstatSync, readFileSync, readdirSync, readlinkSync } from '
 import { fileURLToPath } from 'node:url';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { androidSettings, googleServicesJson, type AndroidSettings } from '../scripts/android.mjs';
-import { CHANNEL } from './src/platform/local_notifications';
+import { CHANNEL, SMALL_ICON } from './src/platform/local_notifications';
 import { planAppLink } from './src/screens/home/app_link_rules';
 
 const app = fileURLToPath(new URL('.', import.meta.url));
@@ -140,6 +140,15 @@ describe('the manifest', () => {
       importance: Number(resource('integer', 'notification_channel_importance')),
     }).toEqual({ ...CHANNEL });
     expect(read(`${main}/java/in/tavrin/app/MainActivity.java`)).toContain('manager.createNotificationChannel(channel)');
+  });
+
+  it('has the notifications\' small icon among the drawables, where the plugins look it up', () => {
+    const config = JSON.parse(read(`${main}/assets/capacitor.config.json`)) as { plugins?: { LocalNotifications?: { smallIcon?: string } } };
+    const drawables = readdirSync(`${main}/res`).filter((dir) => dir.startsWith('drawable'));
+    const isDrawable = (name: string) => drawables.some((dir) => ['xml', 'png'].some((ext) => existsSync(`${main}/res/${dir}/${name}.${ext}`)));
+    for (const name of [SMALL_ICON, config.plugins?.LocalNotifications?.smallIcon ?? '']) expect(isDrawable(name), name).toBe(true);
+    const meta = elements(manifest(), 'meta-data').find((m) => m.attrs['android:name'] === 'com.google.firebase.messaging.default_notification_icon');
+    expect(meta?.attrs['android:resource']).toBe(`@drawable/${SMALL_ICON}`);
   });
 
   it('allows plain HTTP in debug builds only', () => {
