@@ -308,6 +308,7 @@ describe('values from the build settings', () => {
       versionCode: settings.versionCode,
     });
     const gradle = read(`${project}/build.gradle`);
+    expect(gradle).toContain("file('build-settings.properties')");
     expect(gradle).toMatch(/applicationId buildSettings\.appId/);
     expect(gradle).toMatch(/versionCode buildSettings\.versionCode\.toInteger\(\)/);
     expect(gradle).toMatch(/versionName buildSettings\.versionName/);
