@@ -129,9 +129,9 @@ function main() {
   if (s.firebase !== null) writeFileSync(googleServices, googleServicesJson(s));
   else if (!existsSync(googleServices)) console.warn('No VITE_FIREBASE_* settings: google-services.json not written; Firebase stays off in this build.');
 
-  // The browser build's precompressed copies are no use inside the APK (the WebView reads files).
+  // The build's precompressed copies are for the app's web server; the WebView reads plain files.
+  for (const suffix of ['br', 'gz']) removeCopies(`${app}/dist-android`, suffix);
   run(node22, [`${root}node_modules/@capacitor/cli/bin/capacitor`, 'sync', 'android'], { cwd: app, env });
-  for (const suffix of ['br', 'gz']) removeCopies(`${androidApp}/src/main/assets/public`, suffix);
   console.log('✔ app/android is up to date with the Android build');
 }
 
