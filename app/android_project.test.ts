@@ -151,6 +151,12 @@ describe('the manifest', () => {
     expect(meta?.attrs['android:resource']).toBe(`@drawable/${SMALL_ICON}`);
   });
 
+  it('lets the app see the phone\'s UPI apps (package visibility, Android 11+)', () => {
+    const queries = elements(manifest(), 'queries')[0]?.body ?? '';
+    const intents = elements(queries, 'intent').map((i) => i.body);
+    expect(intents.some((i) => i.includes('android.intent.action.VIEW') && i.includes('android:scheme="upi"'))).toBe(true);
+  });
+
   it('allows plain HTTP in debug builds only', () => {
     expect(manifest()).not.toMatch(/usesCleartextTraffic="true"/);
     const application = (elements(manifest(), 'application')[0]?.attrs ?? {});
