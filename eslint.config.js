@@ -10,7 +10,7 @@ const heavyIonicWrappers = {
 };
 
 export default tseslint.config(
-  { ignores: ['**/node_modules/**', '**/dist/**', '**/dist-e2e/**', '**/dist-bench/**', '**/playwright-report/**', '**/data/**', '**/test-results/**', 'app/android/**'] },
+  { ignores: ['**/node_modules/**', '**/dist/**', '**/dist-e2e/**', '**/dist-bench/**', '**/dist-android/**', '**/playwright-report/**', '**/data/**', '**/test-results/**', 'app/android/**'] },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   {

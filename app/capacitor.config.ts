@@ -3,7 +3,7 @@ import type { CapacitorConfig } from '@capacitor/cli';
 const config: CapacitorConfig = {
   appId: 'in.tavrin.app',
   appName: 'Tavrin',
-  webDir: 'dist',
+  webDir: 'dist-android',
   android: {
     // The app sends its session cookie itself; the WebView's own cookie jar must stay out of it.
     allowMixedContent: false,

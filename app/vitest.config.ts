@@ -1,3 +1,3 @@
 import { unitTestConfig } from '../vitest.shared.ts';
 
-export default unitTestConfig(['src/**/*.test.ts', 'server/**/*.test.ts']);
+export default unitTestConfig(['src/**/*.test.ts', 'server/**/*.test.ts', '*.test.ts']);

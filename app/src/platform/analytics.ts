@@ -1,3 +1,4 @@
+import type { FirebaseAnalyticsPlugin as AnalyticsPackage } from '@capacitor-firebase/analytics';
 import { registerPlugin } from '@capacitor/core';
 import { debugLog } from './debug_log';
 import { defineSeam, errorText } from './seam';
@@ -8,12 +9,12 @@ export interface Analytics {
   setUserId(id: string | null): Promise<void>;
 }
 
-/** The native analytics plugin of the Android host app. */
-export interface FirebaseAnalyticsPlugin {
-  logEvent(options: { name: string; params?: Record<string, unknown> }): Promise<void>;
-  setCurrentScreen(options: { screenName: string }): Promise<void>;
-  setUserId(options: { userId: string | null }): Promise<void>;
-}
+/**
+ * The part of @capacitor-firebase/analytics the app calls. Only its type is imported: the plugin is
+ * reached by name, so the package's web part (which needs the Firebase web SDK) stays out of the
+ * browser bundle.
+ */
+export type FirebaseAnalyticsPlugin = Pick<AnalyticsPackage, 'logEvent' | 'setCurrentScreen' | 'setUserId'>;
 
 let plugin: FirebaseAnalyticsPlugin | null = null;
 function firebaseAnalytics(): FirebaseAnalyticsPlugin {

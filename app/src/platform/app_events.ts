@@ -10,7 +10,7 @@ export interface AppEvents {
   setUserData(data: Record<string, string>): Promise<void>;
 }
 
-/** The native app-events plugin of the Android host app. */
+/** The native app-events plugin of the Android host app (app/android-contract.md). */
 export interface FacebookAppEventsPlugin {
   setAutoLogAppEventsEnabled(options: { enabled: boolean }): Promise<void>;
   setAdvertiserTrackingEnabled(options: { enabled: boolean }): Promise<void>;

@@ -1,3 +1,4 @@
+import type { FirebaseCrashlyticsPlugin as CrashlyticsPackage, StackFrame } from '@capacitor-firebase/crashlytics';
 import { registerPlugin } from '@capacitor/core';
 import { debugLog } from './debug_log';
 import { defineSeam, errorText } from './seam';
@@ -22,10 +23,29 @@ export function reportOf(error: unknown, fatal: boolean, reason?: string): Crash
   return report;
 }
 
-/** The native crash-reporting plugin of the Android host app. */
-export interface FirebaseCrashlyticsPlugin {
-  recordException(options: { message: string; stacktrace?: string; fatal?: boolean }): Promise<void>;
-  log(options: { message: string }): Promise<void>;
+/**
+ * The part of @capacitor-firebase/crashlytics the app calls. Only its type is imported: the plugin
+ * is reached by name, so the package's own code stays out of the browser bundle.
+ */
+export type FirebaseCrashlyticsPlugin = Pick<CrashlyticsPackage, 'recordException' | 'log'>;
+
+// Chromium's stack lines: "    at name (file:line:column)" or "    at file:line:column".
+const STACK_LINE = /^\s*at\s+(?:(.+?)\s+\()?(.+?):(\d+):\d+\)?\s*$/;
+
+/**
+ * The plugin takes a stack as frames (it builds a Java stack trace from them); a stack text it
+ * would drop whole. Lines that are no frame (the message, "<anonymous>") are left out.
+ */
+export function stackFrames(stack: string): StackFrame[] {
+  const frames: StackFrame[] = [];
+  for (const line of stack.split('\n')) {
+    const match = STACK_LINE.exec(line);
+    if (match === null) continue;
+    const frame: StackFrame = { fileName: match[2], lineNumber: Number(match[3]) };
+    if (match[1] !== undefined) frame.functionName = match[1];
+    frames.push(frame);
+  }
+  return frames;
 }
 
 let plugin: FirebaseCrashlyticsPlugin | null = null;
@@ -35,15 +55,20 @@ function crashlytics(): FirebaseCrashlyticsPlugin {
 }
 
 export class CapacitorCrashReports implements CrashReports {
+  constructor(private readonly plugin: () => FirebaseCrashlyticsPlugin = crashlytics) {}
+
   async record(report: CrashReport): Promise<void> {
     try {
       // Crashlytics attaches the log lines written so far to the next report, so the
       // reason goes first.
-      if (report.reason !== undefined) await crashlytics().log({ message: report.reason });
-      await crashlytics().recordException({
+      if (report.reason !== undefined) await this.plugin().log({ message: report.reason });
+      const frames = report.stack === undefined ? [] : stackFrames(report.stack);
+      // A web view's error can only be recorded as non-fatal from script: the custom key keeps
+      // which of them were uncaught.
+      await this.plugin().recordException({
         message: report.message,
-        ...(report.stack === undefined ? {} : { stacktrace: report.stack }),
-        fatal: report.fatal,
+        ...(frames.length === 0 ? {} : { stacktrace: frames }),
+        keysAndValues: [{ key: 'fatal', value: report.fatal, type: 'boolean' }],
       });
     } catch (error) {
       // Reporting a failure must not become a failure of its own.

@@ -1,4 +1,5 @@
 import type { PluginListenerHandle } from '@capacitor/core';
+import type { LocalNotificationsPlugin } from '@capacitor/local-notifications';
 import { settings } from '../config/settings';
 import { debugLog } from './debug_log';
 import { defineSeam, errorText, lazy } from './seam';
@@ -39,19 +40,23 @@ function payloadOf(extra: unknown): string | null {
   return typeof payload === 'string' ? payload : null;
 }
 
-const loadPlugin = lazy(
-  async () => (await import('@capacitor/local-notifications')).LocalNotifications,
+export type LocalNotificationsPluginPart = Pick<LocalNotificationsPlugin, 'createChannel' | 'addListener' | 'schedule'>;
+
+const loadLocalNotifications = lazy(
+  async (): Promise<LocalNotificationsPluginPart> => (await import('@capacitor/local-notifications')).LocalNotifications,
 );
 
 export class CapacitorLocalNotifications implements LocalNotifications {
   private onTap: ((payload: string | null) => void) | null = null;
   private setUp: Promise<PluginListenerHandle> | null = null;
 
+  constructor(private readonly loadPlugin: () => Promise<LocalNotificationsPluginPart> = loadLocalNotifications) {}
+
   async initialize(onTap: (payload: string | null) => void): Promise<void> {
     // The home screen calls this every time it starts: keep one channel and one listener.
     this.onTap = onTap;
     this.setUp ??= (async () => {
-      const plugin = await loadPlugin();
+      const plugin = await this.loadPlugin();
       await plugin.createChannel({ ...CHANNEL });
       return plugin.addListener('localNotificationActionPerformed', (action) =>
         this.onTap?.(payloadOf(action.notification.extra)),
@@ -64,7 +69,7 @@ export class CapacitorLocalNotifications implements LocalNotifications {
   }
 
   async show(n: LocalNotification): Promise<void> {
-    const plugin = await loadPlugin();
+    const plugin = await this.loadPlugin();
     // The plugin takes drawable resource names for its icons, not addresses; a picture can
     // only travel as an attachment, which Android ignores. The text shows in every case.
     await plugin.schedule({
@@ -77,6 +82,10 @@ export class CapacitorLocalNotifications implements LocalNotifications {
           channelId: CHANNEL.id,
           smallIcon: SMALL_ICON,
           extra: { payload: n.payload },
+          // Shown at once, so no exact alarm: the plugin otherwise opens the system's "Alarms &
+          // reminders" settings on Android 12+ when the app may not set one (the manifest drops
+          // that permission), in the middle of whatever the shopper was doing.
+          isExactNotification: false,
           ...(n.bigPictureUrl === undefined ? {} : { attachments: [{ id: 'picture', url: n.bigPictureUrl }] }),
         },
       ],

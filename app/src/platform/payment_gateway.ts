@@ -7,18 +7,10 @@ import { defineSeam, errorText } from './seam';
 
 // The card, UPI, net banking and wallet gateway behind the checkout and the pending-order sheet.
 //
-// Android contract (the host app's plugin "PaymentGateway", called through registerPlugin):
-// - initialize({ key }): keeps the merchant key id for what follows.
-// - getPaymentMethods(): { methods } — the gateway's methods map; "netbanking" is bank code → name.
-//   Rejects when the gateway can't be reached.
-// - validateVpa({ vpa }): { success, vpa?, customer_name? }.
-// - submit({ ref, options }): starts a payment of the option map, key order kept (the plugin
-//   iterates the JSON object as it arrives). Exactly one event follows, carrying the same ref:
-//   "paymentSuccess" { ref, data: { razorpay_payment_id, razorpay_order_id, razorpay_signature } }
-//   or "paymentError" { ref, error: { code, description, reason, metadata } }.
-// - clear(): forgets the handlers of the payment under way; its outcome, if any, is not sent.
-// The ref is the seam's own number for one submit: an event whose ref is not the latest
-// submit's is dropped, so an outcome counts only for the payment submitted last.
+// Android: the host app's plugin "PaymentGateway", reached through registerPlugin; its methods,
+// events and threading are in app/android-contract.md. Each submit carries the seam's own number
+// (ref): an event whose ref is not the latest submit's is dropped, so an outcome counts only for
+// the payment submitted last.
 //
 // Browser build: `BrowserPaymentGateway` plays the gateway against the store's stand-in under
 // "/gateway/v1" (store/GATEWAY.md), and shows a card's authentication step itself

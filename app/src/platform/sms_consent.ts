@@ -19,7 +19,7 @@ export interface SmsConsent {
   stop(): Promise<void>;
 }
 
-/** The host app's plugin: our own small bridge over the platform's SMS retriever client. */
+/** The host app's plugin: our own small bridge over the platform's SMS retriever client (app/android-contract.md). */
 export interface SmsUserConsentPlugin {
   requestPhoneNumberHint(): Promise<{ phoneNumber?: string | null }>;
   /** Resolves once the consent prompt was answered (message null when declined) or timed out. */

@@ -5,10 +5,9 @@ import { defineSeam, errorText } from './seam';
 
 // The UPI apps installed on the phone.
 //
-// Android contract (the host app's plugin "TavrinUpiChannel", called through registerPlugin):
-// getInstalledUPIApps(): { apps: [{ name, packageName, icon? }] } — "icon" is an image address
-// or the image's bytes as a data: URL. The seam answers [] when the call fails or takes more
-// than 2 s: the payment screen then shows no UPI app row rather than waiting.
+// Android: the host app's plugin "TavrinUpiChannel" (app/android-contract.md). The seam answers []
+// when the call fails or takes more than 2 s: the payment screen then shows no UPI app row rather
+// than waiting.
 
 export interface UpiApp {
   name: string;

@@ -19,14 +19,8 @@ import { launchableScheme } from './url_launcher';
 //   transport with redirects not followed, judges the answer's "location", and shows only the
 //   store's answer page in the frame.
 //
-// Android contract (the host app's plugin "EmbeddedWebView", called through registerPlugin):
-// - open({ viewId, x, y, width, height }): a WebView over that rectangle of the app's page (CSS
-//   pixels), white background, scripts on, a script channel "Toaster" (window.Toaster.postMessage).
-// - loadHtml({ viewId, html, baseUrl }) and loadUrl({ viewId, url }); close({ viewId }).
-// - Events, each with its viewId: "progress" when a page starts, "finished" when it has loaded,
-//   "message" { text } for the channel, and "navigation" { url } for every main-frame navigation
-//   (links, scripts, a redirect after a form post): the plugin holds it (shouldOverrideUrlLoading
-//   answers true) and loads it only when the app calls allowNavigation({ viewId, url }).
+// Android: the host app's plugin "EmbeddedWebView" (app/android-contract.md): every main-frame
+// navigation is held until the app allows it.
 
 export interface WebViewEnv {
   /** The store's web host with its scheme. */
