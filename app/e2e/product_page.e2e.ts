@@ -20,6 +20,16 @@ async function openProduct(page: Page, id: number): Promise<void> {
   await expect(product(page).getByRole('button', { name: 'Share' }).last()).toBeEnabled();
 }
 
+/**
+ * The list fetches the product page's code when it is first idle, and the band's code after
+ * it; a tap paints its copy only once the page's code is here.
+ */
+async function productCodeWarmed(page: Page): Promise<void> {
+  await expect
+    .poll(() => page.evaluate(() => performance.getEntriesByType('resource').some((e) => /\/assets\/product_image_slider-[^/]*\.js$/.test(e.name))))
+    .toBe(true);
+}
+
 async function cartLines(store: StoreControl): Promise<unknown[]> {
   const posts = await store.received('/app/w/cart');
   return posts.filter((r) => r.method === 'POST').map((r) => r.body);
@@ -43,6 +53,7 @@ test.describe('opening a product', () => {
     await page.goto(LIST);
     const tiles = visiblePage(page).getByTestId('product-tile');
     await expect(tiles.nth(1)).toBeVisible();
+    await productCodeWarmed(page);
     const name = (await tiles.first().locator('.pt-name').textContent()) ?? '';
     // What the copy showed in the tap's own task, and how the page stood when the copy left.
     const seen = await tiles.first().evaluate(async (tile) => {
@@ -86,10 +97,30 @@ test.describe('opening a product', () => {
     await expect(page.locator('#first-screen')).toHaveCount(0);
   });
 
+  test("a tap before the product page's code is here pushes with no copy, and its failure shows", async ({ page }) => {
+    await page.route(/\/assets\/product_details_view-[^/]*\.js/, (route) => route.abort());
+    await page.goto(LIST);
+    const tile = visiblePage(page).getByTestId('product-tile').first();
+    await expect(tile).toBeVisible();
+    const copyShown = page.evaluate(
+      () =>
+        new Promise<boolean>((resolve) => {
+          new MutationObserver(() => {
+            if (document.querySelector('#first-screen[data-tapped]') !== null) resolve(true);
+          }).observe(document.body, { childList: true });
+          setTimeout(() => resolve(false), 3000);
+        }),
+    );
+    await tile.click();
+    await expect(topPage(page).getByRole('alert').getByText('Something went wrong')).toBeVisible();
+    expect(await copyShown).toBe(false);
+  });
+
   test('a tap while offline takes its copy away for the no-connection page', async ({ page }) => {
     await page.goto(LIST);
     const tile = visiblePage(page).getByTestId('product-tile').first();
     await expect(tile).toBeVisible();
+    await productCodeWarmed(page);
     await page.context().setOffline(true);
     await tile.click();
     await expect(topPage(page).getByText('Looks like you are offline.')).toBeVisible();

@@ -11,6 +11,7 @@ import { settings } from '../../config/settings';
 import { dismissFirstScreen, takeBlankFirstScreen } from '../../boot/first_screen';
 import { paintProductPreview } from '../../boot/product_copy';
 import { navigation, routerNavigation } from '../../router/navigation';
+import { loadedScreen, routeFor } from '../../router/routes';
 
 /** However the page fares, the copy does not cover the app for longer than this. */
 const COPY_LIMIT_MS = 3000;
@@ -59,7 +60,11 @@ export function productPageUnderCopy(productId: number): void {
 export function openProduct(tile: JsonMap): void {
   const productId = readInt(tile.id_product, 0, { fromText: true });
   const location = `/product-details/${productId}`;
-  const copy = productId > 0 && shown === null ? showCopy(productId, tile) : null;
+  // Only a page whose code is here is sure to come under the copy: a chunk still to fetch may
+  // fail, and its page's own loading and retry must not sit under a copy.
+  const route = routeFor(location);
+  const ready = productId > 0 && shown === null && route !== undefined && loadedScreen(route.path) !== undefined;
+  const copy = ready ? showCopy(productId, tile) : null;
   if (copy === null) {
     void navigation.push(location, tile);
     return;
