@@ -1,6 +1,6 @@
 import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { IonButton, IonContent, IonFooter, IonIcon, IonPage, IonSpinner } from '@ionic/react';
-import { chevronForward, optionsOutline, shieldCheckmark, swapVertical } from 'ionicons/icons';
+import { IonContent, IonFooter, IonIcon, IonPage, IonSpinner } from '@ionic/react';
+import { chevronForward, shieldCheckmark } from 'ionicons/icons';
 import { dismissFirstScreen } from '../../boot/first_screen';
 import { analytics } from '../../platform/analytics';
 import { debugLog } from '../../platform/debug_log';
@@ -22,7 +22,7 @@ import {
   type SubCategory,
 } from './product_list_provider';
 import { ListingTile, TileRow, usePagingGate, useScrollElement } from './listing_grid';
-import { DEFAULT_SHEET_HEIGHT, FILTER_SHEET_HEIGHT, FilterValues, SheetFrame, SortOptionList } from './listing_sheets';
+import { DEFAULT_SHEET_HEIGHT, FILTER_SHEET_HEIGHT, FilterActions, FilterGroupTabs, FilterValues, SheetFrame, SortFilterButtons, SortOptionList } from './listing_sheets';
 import '../../widgets/product_tiles.css';
 import './product_list_view.css';
 
@@ -182,39 +182,21 @@ export const FiltersBottomSheet = memo(function FiltersBottomSheet({ categoryId,
   return (
     <SheetFrame open={open} height={tall ? FILTER_SHEET_HEIGHT : DEFAULT_SHEET_HEIGHT} label="Filters" onClose={onClose} onDidDismiss={onDidDismiss}>
       <div className="plp-filters">
-        <ul className="plp-filter-groups" role="tablist" aria-label="Filter groups">
-          {filters.map((group, index) => (
-            <li key={`${group.name}-${index}`} role="none">
-              <button type="button" role="tab" aria-selected={index === current} className={index === current ? 'plp-filter-group current' : 'plp-filter-group'} onClick={() => p.setCurrentFilter(index)}>
-                {group.name}
-              </button>
-            </li>
-          ))}
-        </ul>
+        <FilterGroupTabs groups={filters} current={current} onPick={(index) => p.setCurrentFilter(index)} />
         <FilterValues group={filters[current]} onSelect={(value) => p.selectFilterValue(value)} />
       </div>
-      <div className="plp-filter-actions">
-        <IonButton
-          fill="clear"
-          onClick={() => {
-            onApplied();
-            p.clearFilters();
-            onClose();
-          }}
-        >
-          Clear all
-        </IonButton>
-        <IonButton
-          className="plp-apply"
-          onClick={() => {
-            onApplied();
-            p.applyFilters();
-            onClose();
-          }}
-        >
-          Apply
-        </IonButton>
-      </div>
+      <FilterActions
+        onClear={() => {
+          onApplied();
+          p.clearFilters();
+          onClose();
+        }}
+        onApply={() => {
+          onApplied();
+          p.applyFilters();
+          onClose();
+        }}
+      />
     </SheetFrame>
   );
 });
@@ -468,15 +450,7 @@ function ProductListPage({ categoryId, selectedFilters, dpaids, whatsNew, discou
               <span className="plp-bar-divider" />
             </>
           )}
-          <button type="button" className="plp-bar-button" onClick={() => setSheet('sort')}>
-            <IonIcon icon={swapVertical} aria-hidden="true" />
-            Sort
-          </button>
-          <span className="plp-bar-divider" />
-          <button type="button" className="plp-bar-button" onClick={openFilters}>
-            <IonIcon icon={optionsOutline} aria-hidden="true" />
-            Filters
-          </button>
+          <SortFilterButtons onSort={() => setSheet('sort')} onFilters={openFilters} />
         </IonFooter>
       )}
       <SortOptionsBottomSheet categoryId={categoryId} open={sheet === 'sort'} onClose={closeSheet} onDidDismiss={closeSheet} />

@@ -1,6 +1,6 @@
 import { memo, useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { IonButton, IonContent, IonFooter, IonIcon, IonPage, IonSpinner, useIonViewDidLeave, useIonViewWillEnter } from '@ionic/react';
-import { optionsOutline, swapVertical, thumbsDownOutline } from 'ionicons/icons';
+import { thumbsDownOutline } from 'ionicons/icons';
 import { analytics } from '../../platform/analytics';
 import { debugLog } from '../../platform/debug_log';
 import { navigation } from '../../router/navigation';
@@ -13,7 +13,7 @@ import type { ProductTile } from '../product_list/product_list_provider';
 import { ListingTile, TileRow, usePagingGate, useScrollElement } from '../product_list/listing_grid';
 import { searchKeyOf, searchProvider, type SearchProvider } from './search_provider';
 import { searchTileHeight, showsDiscountAt } from './search_tile';
-import { DEFAULT_SHEET_HEIGHT, FILTER_SHEET_HEIGHT, FilterValues, SheetFrame, SortOptionList } from '../product_list/listing_sheets';
+import { DEFAULT_SHEET_HEIGHT, FILTER_SHEET_HEIGHT, FilterActions, FilterGroupTabs, FilterValues, SheetFrame, SortFilterButtons, SortOptionList } from '../product_list/listing_sheets';
 import '../../widgets/product_tiles.css';
 import '../product_list/product_list_view.css';
 import './search.css';
@@ -111,21 +111,7 @@ export const FiltersBottomSheet = memo(function FiltersBottomSheet({ args, open,
   return (
     <SheetFrame open={open} height={FILTER_SHEET_HEIGHT} label="Filters" onClose={onClose} onDidDismiss={onDidDismiss}>
       <div className="plp-filters">
-        <ul className="plp-filter-groups" role="tablist" aria-label="Filter groups">
-          {filters.map((group, index) => (
-            <li key={`${group.name}-${index}`} role="none">
-              <button
-                type="button"
-                role="tab"
-                aria-selected={index === current}
-                className={index === current ? 'plp-filter-group current' : 'plp-filter-group'}
-                onClick={() => p.setCurrentFilter(index, args.query, args.type, args.value)}
-              >
-                {group.name}
-              </button>
-            </li>
-          ))}
-        </ul>
+        <FilterGroupTabs groups={filters} current={current} onPick={(index) => p.setCurrentFilter(index, args.query, args.type, args.value)} />
         <FilterValues
           group={filters[current]}
           onSelect={(value) => p.selectFilterValue(value)}
@@ -133,28 +119,18 @@ export const FiltersBottomSheet = memo(function FiltersBottomSheet({ args, open,
           empty={<p className="plp-filter-values search-no-filters">No filters for these results</p>}
         />
       </div>
-      <div className="plp-filter-actions">
-        <IonButton
-          fill="clear"
-          onClick={() => {
-            onApplied();
-            p.clearFilters(args.query, args.type, args.value);
-            onClose();
-          }}
-        >
-          Clear all
-        </IonButton>
-        <IonButton
-          className="plp-apply"
-          onClick={() => {
-            onApplied();
-            p.applyFilters(args.query, args.type, args.value);
-            onClose();
-          }}
-        >
-          Apply
-        </IonButton>
-      </div>
+      <FilterActions
+        onClear={() => {
+          onApplied();
+          p.clearFilters(args.query, args.type, args.value);
+          onClose();
+        }}
+        onApply={() => {
+          onApplied();
+          p.applyFilters(args.query, args.type, args.value);
+          onClose();
+        }}
+      />
     </SheetFrame>
   );
 });
@@ -336,15 +312,7 @@ export function SearchResultsView(props: SearchResultsViewProps) {
       </IonContent>
       {showsGrid && (
         <IonFooter className="plp-bottom-bar ion-no-border">
-          <button type="button" className="plp-bar-button" onClick={() => setSheet('sort')}>
-            <IonIcon icon={swapVertical} aria-hidden="true" />
-            Sort
-          </button>
-          <span className="plp-bar-divider" />
-          <button type="button" className="plp-bar-button" onClick={openFilters}>
-            <IonIcon icon={optionsOutline} aria-hidden="true" />
-            Filters
-          </button>
+          <SortFilterButtons onSort={() => setSheet('sort')} onFilters={openFilters} />
         </IonFooter>
       )}
       <SortOptionsBottomSheet args={args} open={sheet === 'sort'} onClose={closeSheet} onDidDismiss={closeSheet} />
