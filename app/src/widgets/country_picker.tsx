@@ -1,6 +1,5 @@
 import { useEffect, useRef, useState } from 'react';
 import {
-  IonButton,
   IonContent,
   IonHeader,
   IonIcon,
@@ -17,6 +16,7 @@ import { accountProvider } from '../screens/account/account_provider';
 import type { CountryRow } from '../screens/account/countries';
 import { useRead, useSelect } from '../state/hooks';
 import { IonInput, IonItem } from './ionic_elements';
+import { DialogButtons } from './dialog_parts';
 import './country_picker.css';
 
 defineIonInput();
@@ -115,11 +115,7 @@ export function CountryPicker({ fontSize }: CountryPickerProps) {
             ))}
           </IonList>
         </IonContent>
-        <div className="country-actions">
-          <IonButton fill="clear" onClick={close}>
-            Cancel
-          </IonButton>
-        </div>
+        <DialogButtons className="country-actions" onCancel={close} />
       </IonModal>
     </>
   );

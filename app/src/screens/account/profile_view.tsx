@@ -11,6 +11,7 @@ import { useRead, useSelect } from '../../state/hooks';
 import { TavrinAppBar2 } from '../../widgets/app_bar';
 import { CountryPicker } from '../../widgets/country_picker';
 import { IonInput } from '../../widgets/ionic_elements';
+import { DialogButtons } from '../../widgets/dialog_parts';
 import { accountProvider, maxNumberLength, type AccountProvider } from './account_provider';
 import './profile_view.css';
 import { useOverlayBackButton } from '../../widgets/overlay_back_button';
@@ -257,14 +258,7 @@ function ChangeMobileDialog({ account, open, onClose }: { account: AccountProvid
             />
           </div>
         )}
-        <div className="profile-dialog-buttons">
-          <IonButton fill="clear" onClick={onClose}>
-            Cancel
-          </IonButton>
-          <IonButton fill="clear" disabled={!canContinue || isLoading} onClick={() => void onContinue()}>
-            Continue
-          </IonButton>
-        </div>
+        <DialogButtons className="profile-dialog-buttons" onCancel={onClose} action={{ text: 'Continue', disabled: !canContinue || isLoading, onClick: () => void onContinue() }} />
       </div>
     </IonModal>
   );
@@ -281,14 +275,7 @@ function CloseAccountDialog({ onNo, onYes }: { onNo: () => void; onYes: () => vo
         <p id="close-account-text" className="profile-dialog-line">
           Are you sure you want to close Tavrin account?
         </p>
-        <div className="profile-dialog-buttons">
-          <IonButton fill="clear" onClick={onNo}>
-            No
-          </IonButton>
-          <IonButton fill="clear" onClick={onYes}>
-            Yes
-          </IonButton>
-        </div>
+        <DialogButtons className="profile-dialog-buttons" cancelText="No" onCancel={onNo} action={{ text: 'Yes', onClick: onYes }} />
       </div>
     </div>
   );

@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef, useState, type CSSProperties } from 'react';
+import { useCallback, useEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
 import { IonButton, IonContent, IonPage } from '@ionic/react';
 import { analytics } from '../../platform/analytics';
 import { debugLog } from '../../platform/debug_log';
@@ -71,6 +71,57 @@ const styles = {
   save: { margin: '6px 0 0', height: 46 } as CSSProperties,
   message: { display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 8, padding: 24, textAlign: 'center' } as CSSProperties,
 };
+
+function Field({ id, label, children }: { id: string; label: string; children: ReactNode }) {
+  return (
+    <div style={styles.field}>
+      <label style={styles.label} htmlFor={id}>
+        {label}
+      </label>
+      {children}
+    </div>
+  );
+}
+
+interface TextFieldProps {
+  id: string;
+  label: string;
+  autoComplete: string;
+  inputMode?: 'numeric';
+  maxLength?: number;
+  value: string;
+  onText: (text: string) => void;
+}
+
+function TextField({ id, label, autoComplete, inputMode, maxLength, value, onText }: TextFieldProps) {
+  return (
+    <Field id={id} label={label}>
+      <input id={id} style={styles.input} inputMode={inputMode} autoComplete={autoComplete} maxLength={maxLength} value={value} onChange={(e) => onText(e.target.value)} />
+    </Field>
+  );
+}
+
+interface ChoiceFieldProps {
+  id: string;
+  label: string;
+  value: string;
+  choices: readonly { text: string; value: string }[];
+  onChoose: (value: string) => void;
+}
+
+function ChoiceField({ id, label, value, choices, onChoose }: ChoiceFieldProps) {
+  return (
+    <Field id={id} label={label}>
+      <select id={id} style={styles.input} value={value} onChange={(e) => onChoose(e.target.value)}>
+        {choices.map((choice) => (
+          <option key={choice.value} value={choice.value}>
+            {choice.text}
+          </option>
+        ))}
+      </select>
+    </Field>
+  );
+}
 
 function close(): void {
   if (navigation.canPop()) navigation.pop();
@@ -178,40 +229,20 @@ export function AddressView({ addressId, checkout }: AddressViewProps) {
     const short = addressSeemsShort(fields.address);
     body = (
       <form style={styles.panel} noValidate onSubmit={(event) => event.preventDefault()}>
-        <div style={styles.field}>
-          <label style={styles.label} htmlFor="address-name">
-            Name
-          </label>
-          <input
-            id="address-name"
-            style={styles.input}
-            autoComplete="name"
-            value={fields.name}
-            onChange={(e) => edit('name', e.target.value, (p) => p.updateName(e.target.value))}
-          />
-        </div>
-        <div style={styles.field}>
-          <label style={styles.label} htmlFor="address-pincode">
-            Pincode
-          </label>
-          <input
-            id="address-pincode"
-            style={styles.input}
-            inputMode="numeric"
-            autoComplete="postal-code"
-            maxLength={6}
-            value={fields.postcode}
-            onChange={(e) => {
-              const text = e.target.value;
-              edit('postcode', text, (p) => p.updatePostcode(text));
-              if (text.length === 6) void book.getPincodeDetails(text);
-            }}
-          />
-        </div>
-        <div style={styles.field}>
-          <label style={styles.label} htmlFor="address-street">
-            Address
-          </label>
+        <TextField id="address-name" label="Name" autoComplete="name" value={fields.name} onText={(text) => edit('name', text, (p) => p.updateName(text))} />
+        <TextField
+          id="address-pincode"
+          label="Pincode"
+          inputMode="numeric"
+          autoComplete="postal-code"
+          maxLength={6}
+          value={fields.postcode}
+          onText={(text) => {
+            edit('postcode', text, (p) => p.updatePostcode(text));
+            if (text.length === 6) void book.getPincodeDetails(text);
+          }}
+        />
+        <Field id="address-street" label="Address">
           <textarea
             id="address-street"
             style={{ ...styles.input, resize: 'none' }}
@@ -226,73 +257,28 @@ export function AddressView({ addressId, checkout }: AddressViewProps) {
               {SHORT_ADDRESS_ADVICE}
             </p>
           )}
-        </div>
-        <div style={styles.field}>
-          <label style={styles.label} htmlFor="address-city">
-            City
-          </label>
-          <input
-            id="address-city"
-            style={styles.input}
-            autoComplete="address-level2"
-            value={fields.city}
-            onChange={(e) => edit('city', e.target.value, (p) => p.updateCity(e.target.value))}
-          />
-        </div>
-        <div style={styles.field}>
-          <label style={styles.label} htmlFor="address-state">
-            State
-          </label>
-          <select
-            id="address-state"
-            style={styles.input}
-            value={String(fields.idState)}
-            onChange={(e) => {
-              const value = Number(e.target.value);
-              edit('idState', value, (p) => p.updateState(value));
-            }}
-          >
-            {book.states.map((state) => (
-              <option key={state.value} value={String(state.value)}>
-                {state.text}
-              </option>
-            ))}
-          </select>
-        </div>
-        <div style={styles.field}>
-          <label style={styles.label} htmlFor="address-mobile">
-            Mobile
-          </label>
-          <input
-            id="address-mobile"
-            style={styles.input}
-            inputMode="numeric"
-            autoComplete="tel-national"
-            maxLength={10}
-            value={fields.phone}
-            onChange={(e) => edit('phone', e.target.value, (p) => p.updatePhone(e.target.value))}
-          />
-        </div>
-        <div style={styles.field}>
-          <label style={styles.label} htmlFor="address-type">
-            Address Type
-          </label>
-          <select
-            id="address-type"
-            style={styles.input}
-            value={fields.alias}
-            onChange={(e) => {
-              const value = e.target.value;
-              edit('alias', value, (p) => p.updateAlias(value));
-            }}
-          >
-            {ADDRESS_TYPES.map((type) => (
-              <option key={type.value} value={type.value}>
-                {type.text}
-              </option>
-            ))}
-          </select>
-        </div>
+        </Field>
+        <TextField id="address-city" label="City" autoComplete="address-level2" value={fields.city} onText={(text) => edit('city', text, (p) => p.updateCity(text))} />
+        <ChoiceField
+          id="address-state"
+          label="State"
+          value={String(fields.idState)}
+          choices={book.states.map((state) => ({ text: state.text, value: String(state.value) }))}
+          onChoose={(text) => {
+            const value = Number(text);
+            edit('idState', value, (p) => p.updateState(value));
+          }}
+        />
+        <TextField
+          id="address-mobile"
+          label="Mobile"
+          inputMode="numeric"
+          autoComplete="tel-national"
+          maxLength={10}
+          value={fields.phone}
+          onText={(text) => edit('phone', text, (p) => p.updatePhone(text))}
+        />
+        <ChoiceField id="address-type" label="Address Type" value={fields.alias} choices={ADDRESS_TYPES} onChoose={(value) => edit('alias', value, (p) => p.updateAlias(value))} />
         <IonButton expand="block" style={styles.save} disabled={isLoading} onClick={save}>
           Save Address
         </IonButton>

@@ -26,7 +26,6 @@ import {
   codPanel,
   codSubtitle,
   deliveryAddressOf,
-  NETBANKING_TILES,
   priceRows,
   rupees,
   savedCardsOf,
@@ -34,12 +33,7 @@ import {
   visibleUpiApps,
 } from './payment_view_rules';
 import { selectPaymentProvider } from './select_payment_provider';
-
-const BANK_ICONS = import.meta.glob<string>('../../assets/icons/netbanking_*.svg', { eager: true, query: '?url', import: 'default' });
-
-function bankIcon(name: string): string | undefined {
-  return BANK_ICONS[`../../assets/icons/${name}.svg`];
-}
+import { BankSelect, BankTiles, SaveCardConsent } from './bank_choice';
 
 function paymentIcon(path: string): string {
   return `${settings.imageHost}/img/icons/payment/${path}`;
@@ -250,10 +244,7 @@ function NewCardForm() {
   return (
     <div className="sp-new-card">
       <CreditCardForm controller={controller} onChanged={onChanged} />
-      <label className="sp-consent">
-        <input type="checkbox" checked={consent} onChange={(event) => payment.setSaveCardConsent(event.currentTarget.checked)} />
-        <span>Save this card for faster payments</span>
-      </label>
+      <SaveCardConsent className="sp-consent" checked={consent} onChange={(checked) => payment.setSaveCardConsent(checked)} />
     </div>
   );
 }
@@ -301,28 +292,8 @@ function NetbankingSection() {
   };
   return (
     <Section title="Netbanking" testId="netbanking-section">
-      <div className="sp-bank-tiles">
-        {NETBANKING_TILES.map((tile) => (
-          <button
-            key={tile.code}
-            type="button"
-            className={selectedBank === tile.code ? 'sp-bank-tile sp-bank-chosen' : 'sp-bank-tile'}
-            aria-pressed={selectedBank === tile.code}
-            onClick={() => choose(tile.code)}
-          >
-            <img src={bankIcon(tile.icon)} alt="" width={40} height={40} aria-hidden="true" />
-            <span>{tile.label}</span>
-          </button>
-        ))}
-      </div>
-      <select className="sp-bank-select" aria-label="Select a bank" value={selectedBank} onChange={(event) => choose(event.currentTarget.value)}>
-        {banks.length === 0 && <option value="">select a bank</option>}
-        {banks.map((bank) => (
-          <option key={bank.value} value={bank.value}>
-            {bank.text}
-          </option>
-        ))}
-      </select>
+      <BankTiles className="sp-bank-tiles" tileClass="sp-bank-tile" chosenClass="sp-bank-chosen" iconWidth={40} selectedBank={selectedBank} onChoose={choose} />
+      <BankSelect className="sp-bank-select" banks={banks} selectedBank={selectedBank} onChoose={choose} />
     </Section>
   );
 }

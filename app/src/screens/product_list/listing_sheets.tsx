@@ -1,8 +1,9 @@
 // The bottom sheets' parts that a category list and search results share: the frame with its
-// title and Close, the sort options and the values of one filter group.
+// title and Close, the sort options, the filter groups with the values of one, the filter
+// sheet's actions, and the bar's buttons that open the sheets.
 import type { ReactNode } from 'react';
 import { IonButton, IonIcon, IonModal } from '@ionic/react';
-import { checkmark, close } from 'ionicons/icons';
+import { checkmark, close, optionsOutline, swapVertical } from 'ionicons/icons';
 import { colourImageUrl } from '../../utils/prices';
 import type { FilterGroup, FilterValue } from './product_list_provider';
 
@@ -99,5 +100,51 @@ export function FilterValues({ group, onSelect, empty, swatch = 'before' }: Filt
         </li>
       ))}
     </ul>
+  );
+}
+
+/** The filter groups as tabs; the current one's values show beside them. */
+export function FilterGroupTabs({ groups, current, onPick }: { groups: readonly FilterGroup[]; current: number; onPick: (index: number) => void }) {
+  return (
+    <ul className="plp-filter-groups" role="tablist" aria-label="Filter groups">
+      {groups.map((group, index) => (
+        <li key={`${group.name}-${index}`} role="none">
+          <button type="button" role="tab" aria-selected={index === current} className={index === current ? 'plp-filter-group current' : 'plp-filter-group'} onClick={() => onPick(index)}>
+            {group.name}
+          </button>
+        </li>
+      ))}
+    </ul>
+  );
+}
+
+/** "Clear all" and "Apply" under the filters. */
+export function FilterActions({ onClear, onApply }: { onClear: () => void; onApply: () => void }) {
+  return (
+    <div className="plp-filter-actions">
+      <IonButton fill="clear" onClick={onClear}>
+        Clear all
+      </IonButton>
+      <IonButton className="plp-apply" onClick={onApply}>
+        Apply
+      </IonButton>
+    </div>
+  );
+}
+
+/** The bottom bar's "Sort" and "Filters", after whatever the listing puts before them. */
+export function SortFilterButtons({ onSort, onFilters }: { onSort: () => void; onFilters: () => void }) {
+  return (
+    <>
+      <button type="button" className="plp-bar-button" onClick={onSort}>
+        <IonIcon icon={swapVertical} aria-hidden="true" />
+        Sort
+      </button>
+      <span className="plp-bar-divider" />
+      <button type="button" className="plp-bar-button" onClick={onFilters}>
+        <IonIcon icon={optionsOutline} aria-hidden="true" />
+        Filters
+      </button>
+    </>
   );
 }

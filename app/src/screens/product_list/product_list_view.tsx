@@ -1,28 +1,19 @@
-import { memo, useCallback, useEffect, useMemo, useRef, useState, type KeyboardEvent, type MouseEvent } from 'react';
-import { IonButton, IonContent, IonFooter, IonIcon, IonPage, IonSpinner } from '@ionic/react';
-import { chevronForward, optionsOutline, shieldCheckmark, swapVertical } from 'ionicons/icons';
+import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { IonContent, IonFooter, IonIcon, IonPage, IonSpinner } from '@ionic/react';
+import { chevronForward, shieldCheckmark } from 'ionicons/icons';
 import { dismissFirstScreen } from '../../boot/first_screen';
 import { analytics } from '../../platform/analytics';
 import { debugLog } from '../../platform/debug_log';
-import { errorText } from '../../platform/seam';
 import { navigation } from '../../router/navigation';
-import type { JsonMap } from '../../services/json_readers';
-import type { ChangeNotifier } from '../../state/change_notifier';
-import type { ProviderHandle } from '../../state/container';
-import { useContainer, useRead, useSelect } from '../../state/hooks';
-import { categoryImageUrl, productImageUrl, salesLine } from '../../utils/prices';
+import { useRead, useSelect } from '../../state/hooks';
+import { categoryImageUrl, salesLine } from '../../utils/prices';
 import { FixedRowsList } from '../../widgets/fixed_rows_list';
 import { TavrinAppBar2 } from '../../widgets/app_bar';
 import { usePreloadOnIdle } from '../../router/preload_on_idle';
 import { ShimmerColumn } from '../../widgets/card_shimmer';
-import { showSignInSheet } from '../../widgets/drawer_control';
 import { scaleStyle, useScreenMetrics } from '../../widgets/product_slider';
-import { TileBadges, TilePrices } from '../../widgets/product_slider_grid';
-import { accountProvider } from '../account/account_provider';
-import { wishlistProvider } from '../wishlist/wishlist_provider';
 import {
   getExtraHeight,
-  passedPagingPoint,
   productListProvider,
   SORT_DISCOUNT,
   SORT_WHATS_NEW,
@@ -30,11 +21,10 @@ import {
   type ProductTile,
   type SubCategory,
 } from './product_list_provider';
-import { HEART_FILLED, HEART_OUTLINE } from '../../widgets/heart_paths';
-import { DEFAULT_SHEET_HEIGHT, FILTER_SHEET_HEIGHT, FilterValues, SheetFrame, SortOptionList } from './listing_sheets';
+import { ListingTile, TileRow, usePagingGate, useScrollElement } from './listing_grid';
+import { DEFAULT_SHEET_HEIGHT, FILTER_SHEET_HEIGHT, FilterActions, FilterGroupTabs, FilterValues, SheetFrame, SortFilterButtons, SortOptionList } from './listing_sheets';
 import '../../widgets/product_tiles.css';
 import './product_list_view.css';
-import { openProduct } from '../product_details/open_product';
 
 export interface ProductListViewProps {
   categoryId: number | null;
@@ -48,57 +38,10 @@ function log(line: string): void {
   debugLog().log('debug', line);
 }
 
-// ---------------------------------------------------------------------------------------
-// The wishlist as the tiles' hearts see it
-
-/** What a tile needs of the wishlist: the wished ids (decimal texts) and the add. */
-export interface WishlistHearts extends ChangeNotifier {
-  readonly ids: readonly string[];
-  addProductToWishlist(product: JsonMap): Promise<unknown>;
-}
-
-let wishlistHandle: ProviderHandle<WishlistHearts> = wishlistProvider;
-
-/** Tests may put a wishlist of their own behind the hearts. */
-export function setWishlistProvider(handle: ProviderHandle<WishlistHearts>): void {
-  wishlistHandle = handle;
-}
-
-/**
- * A tile's heart: whether the product is wished, and the tap that wishes it (a guest signs in
- * first). `who` names the tile in the debug log.
- */
-export function useTileHeart(tile: ProductTile, who: string): { wished: boolean; onHeart: (event: MouseEvent) => void } {
-  const c = useContainer();
-  const idText = String(tile.id_product);
-  const wished = useSelect(wishlistHandle, (w) => w.ids.includes(idText));
-  const onHeart = (event: MouseEvent) => {
-    event.stopPropagation();
-    const account = c.read(accountProvider);
-    if (account.isLoggedIn) {
-      c.read(wishlistHandle)
-        .addProductToWishlist(tile)
-        .catch((error: unknown) => log(`${who} wishlist ${errorText(error)}`));
-    } else {
-      account.initLogin();
-      showSignInSheet();
-    }
-  };
-  return { wished, onHeart };
-}
+export { setWishlistProvider, useTileHeart, type WishlistHearts } from './listing_grid';
 
 // ---------------------------------------------------------------------------------------
 // Tiles
-
-// The hearts are plain SVG: an icon component per tile costs a shadow root and a parse of
-// its picture each time the grid brings a row into view.
-function HeartIcon({ filled }: { filled: boolean }) {
-  return (
-    <svg viewBox="0 0 24 24" width="16" height="16" aria-hidden="true" focusable="false">
-      <path d={filled ? HEART_FILLED : HEART_OUTLINE} fill="currentColor" />
-    </svg>
-  );
-}
 
 interface GridProductProps {
   tile: ProductTile;
@@ -110,48 +53,24 @@ interface GridProductProps {
 
 /** A product of the grid: picture with badges, name with heart, prices, sales line and fabric. */
 export const GridProduct = memo(function GridProduct({ tile, height, pictureHeight, onPictureShown }: GridProductProps) {
-  const { wished, onHeart } = useTileHeart(tile, 'GridProduct');
   const sales = salesLine(tile.sale);
-
-  const onKey = (event: KeyboardEvent) => {
-    if (event.key === 'Enter') openProduct(tile);
-  };
-
-  return (
-    <div className="grid-product" style={{ height }} data-testid="product-tile" role="link" tabIndex={0} onClick={() => openProduct(tile)} onKeyDown={onKey}>
-      <div className="pt-picture" style={{ height: pictureHeight }}>
-        <img
-          src={productImageUrl(tile.id_image, tile.link_rewrite)}
-          alt={tile.name}
-          loading="lazy"
-          decoding="async"
-          onLoad={onPictureShown === undefined ? undefined : () => requestAnimationFrame(() => requestAnimationFrame(onPictureShown))}
-          onError={onPictureShown}
-        />
-        <TileBadges tile={tile} />
-      </div>
-      <div className="grid-product-info">
-        <div className="grid-product-name-row">
-          <p className="pt-name">{tile.name}</p>
-          <button
-            type="button"
-            className={wished ? 'grid-product-heart wished' : 'grid-product-heart'}
-            aria-label="Wishlist"
-            aria-pressed={wished}
-            onClick={onHeart}
-          >
-            <HeartIcon filled={wished} />
-          </button>
-        </div>
-        <TilePrices tile={tile} showDiscount />
-        {(sales !== null || tile.fabric !== null) && (
-          <div className="grid-product-extras">
-            {sales !== null && <div className="pt-sales">{sales}</div>}
-            {tile.fabric !== null && tile.fabric !== '' && <span className="pt-fabric">{tile.fabric}</span>}
-          </div>
-        )}
-      </div>
+  const extras = (sales !== null || tile.fabric !== null) && (
+    <div className="grid-product-extras">
+      {sales !== null && <div className="pt-sales">{sales}</div>}
+      {tile.fabric !== null && tile.fabric !== '' && <span className="pt-fabric">{tile.fabric}</span>}
     </div>
+  );
+  return (
+    <ListingTile
+      tile={tile}
+      height={height}
+      pictureHeight={pictureHeight}
+      testId="product-tile"
+      who="GridProduct"
+      showDiscount
+      extras={extras}
+      onPictureShown={onPictureShown}
+    />
   );
 });
 
@@ -169,16 +88,12 @@ const GridRow = memo(function GridRow({ left, right, leftHeight, rightHeight, wi
   // Each tile is exactly its own height; the row is as tall as the taller and 1 pixel apart
   // from the next.
   return (
-    <div className="grid-row" style={{ height: Math.max(leftHeight, rightHeight) + 1 }}>
-      <div className="grid-cell" style={{ width: (width - 1) / 2 }}>
-        <GridProduct tile={left} height={leftHeight} pictureHeight={pictureHeight} {...(onFirstPicture === undefined ? {} : { onPictureShown: onFirstPicture })} />
-      </div>
-      <div className="grid-cell" style={{ width: (width - 1) / 2 }}>
-        {right !== undefined && (
-          <GridProduct tile={right} height={rightHeight} pictureHeight={pictureHeight} {...(onFirstPicture === undefined ? {} : { onPictureShown: onFirstPicture })} />
-        )}
-      </div>
-    </div>
+    <TileRow
+      height={Math.max(leftHeight, rightHeight) + 1}
+      width={width}
+      left={<GridProduct tile={left} height={leftHeight} pictureHeight={pictureHeight} {...(onFirstPicture === undefined ? {} : { onPictureShown: onFirstPicture })} />}
+      right={right !== undefined && <GridProduct tile={right} height={rightHeight} pictureHeight={pictureHeight} {...(onFirstPicture === undefined ? {} : { onPictureShown: onFirstPicture })} />}
+    />
   );
 });
 
@@ -267,39 +182,21 @@ export const FiltersBottomSheet = memo(function FiltersBottomSheet({ categoryId,
   return (
     <SheetFrame open={open} height={tall ? FILTER_SHEET_HEIGHT : DEFAULT_SHEET_HEIGHT} label="Filters" onClose={onClose} onDidDismiss={onDidDismiss}>
       <div className="plp-filters">
-        <ul className="plp-filter-groups" role="tablist" aria-label="Filter groups">
-          {filters.map((group, index) => (
-            <li key={`${group.name}-${index}`} role="none">
-              <button type="button" role="tab" aria-selected={index === current} className={index === current ? 'plp-filter-group current' : 'plp-filter-group'} onClick={() => p.setCurrentFilter(index)}>
-                {group.name}
-              </button>
-            </li>
-          ))}
-        </ul>
+        <FilterGroupTabs groups={filters} current={current} onPick={(index) => p.setCurrentFilter(index)} />
         <FilterValues group={filters[current]} onSelect={(value) => p.selectFilterValue(value)} />
       </div>
-      <div className="plp-filter-actions">
-        <IonButton
-          fill="clear"
-          onClick={() => {
-            onApplied();
-            p.clearFilters();
-            onClose();
-          }}
-        >
-          Clear all
-        </IonButton>
-        <IonButton
-          className="plp-apply"
-          onClick={() => {
-            onApplied();
-            p.applyFilters();
-            onClose();
-          }}
-        >
-          Apply
-        </IonButton>
-      </div>
+      <FilterActions
+        onClear={() => {
+          onApplied();
+          p.clearFilters();
+          onClose();
+        }}
+        onApply={() => {
+          onApplied();
+          p.applyFilters();
+          onClose();
+        }}
+      />
     </SheetFrame>
   );
 });
@@ -371,8 +268,6 @@ function Reassurance({ noreturns }: { noreturns: boolean }) {
   );
 }
 
-/** How far the shopper scrolls toward the end before a failed page is asked again. */
-const RETRY_SCROLL_PX = 40;
 // Rows drawn beyond the screen: a fling finds the next rows drawn already.
 const OVERSCAN = { top: 300, bottom: 600 };
 
@@ -397,25 +292,11 @@ const ListBody = memo(function ListBody({ p, categoryId, scrollElement }: ListBo
 
   // Paging is looked at when the grid's rendered rows change, when scrolling stops and when a
   // page has landed: never on each scroll event.
-  //
-  // After a failed page the list stands still at its end, and every check there (the footer
-  // shrinking moves it, which is a scroll too) would ask the failing back end again. So a
-  // failed page is asked again only once the shopper scrolls toward the end again, further
-  // down than the list has stood since the failure (by itself the browser only ever moves it
-  // up, when the footer shrinks).
-  const lowestSinceFailure = useRef<number | null>(null);
+  const gate = usePagingGate();
   const checkPaging = useCallback(() => {
     if (p.isLoading || p.allLoaded || p.isDisposed) return;
-    const top = scrollElement.scrollTop;
-    if (p.pageFailed) {
-      const lowest = Math.min(lowestSinceFailure.current ?? top, top);
-      lowestSinceFailure.current = lowest;
-      if (top < lowest + RETRY_SCROLL_PX) return;
-    }
-    if (!passedPagingPoint(top, scrollElement.scrollHeight, scrollElement.clientHeight)) return;
-    lowestSinceFailure.current = null;
-    void p.fetchProducts();
-  }, [p, scrollElement]);
+    if (gate.mayAsk(scrollElement, p.pageFailed)) void p.fetchProducts();
+  }, [p, scrollElement, gate]);
   const onRange = useCallback(() => checkPaging(), [checkPaging]);
   // Only a page that arrived looks again at once. After a failed page the shopper's next
   // scroll asks again: a check here would retry a failing back end in a tight loop.
@@ -488,7 +369,7 @@ function ProductListPage({ categoryId, selectedFilters, dpaids, whatsNew, discou
   const hasCategories = useSelect(handle, (x) => x.categories.length > 0);
   const hasProducts = useSelect(handle, (x) => x.products.length > 0);
   const contentRef = useRef<HTMLIonContentElement>(null);
-  const [scrollElement, setScrollElement] = useState<HTMLElement | null>(null);
+  const scrollElement = useScrollElement(contentRef, 'ProductListView');
   const [sheet, setSheet] = useState<SheetKind | null>(null);
   const [tallFilters, setTallFilters] = useState(false);
   const filtersApplied = useRef(false);
@@ -501,19 +382,6 @@ function ProductListPage({ categoryId, selectedFilters, dpaids, whatsNew, discou
     live.current = true;
     return () => {
       live.current = false;
-    };
-  }, []);
-
-  useEffect(() => {
-    let cancelled = false;
-    contentRef.current
-      ?.getScrollElement()
-      .then((element) => {
-        if (!cancelled) setScrollElement(element);
-      })
-      .catch((error: unknown) => log(`ProductListView scroll element ${errorText(error)}`));
-    return () => {
-      cancelled = true;
     };
   }, []);
 
@@ -582,15 +450,7 @@ function ProductListPage({ categoryId, selectedFilters, dpaids, whatsNew, discou
               <span className="plp-bar-divider" />
             </>
           )}
-          <button type="button" className="plp-bar-button" onClick={() => setSheet('sort')}>
-            <IonIcon icon={swapVertical} aria-hidden="true" />
-            Sort
-          </button>
-          <span className="plp-bar-divider" />
-          <button type="button" className="plp-bar-button" onClick={openFilters}>
-            <IonIcon icon={optionsOutline} aria-hidden="true" />
-            Filters
-          </button>
+          <SortFilterButtons onSort={() => setSheet('sort')} onFilters={openFilters} />
         </IonFooter>
       )}
       <SortOptionsBottomSheet categoryId={categoryId} open={sheet === 'sort'} onClose={closeSheet} onDidDismiss={closeSheet} />

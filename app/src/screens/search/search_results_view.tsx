@@ -1,26 +1,22 @@
-import { memo, useCallback, useEffect, useMemo, useRef, useState, type KeyboardEvent, type ReactNode } from 'react';
+import { memo, useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { IonButton, IonContent, IonFooter, IonIcon, IonPage, IonSpinner, useIonViewDidLeave, useIonViewWillEnter } from '@ionic/react';
-import { optionsOutline, swapVertical, thumbsDownOutline } from 'ionicons/icons';
+import { thumbsDownOutline } from 'ionicons/icons';
 import { analytics } from '../../platform/analytics';
 import { debugLog } from '../../platform/debug_log';
-import { errorText } from '../../platform/seam';
 import { navigation } from '../../router/navigation';
 import { useRead, useSelect } from '../../state/hooks';
-import { productImageUrl } from '../../utils/prices';
 import { TavrinAppBar2 } from '../../widgets/app_bar';
 import { FixedRowsList } from '../../widgets/fixed_rows_list';
-import { HEART_FILLED, HEART_OUTLINE } from '../../widgets/heart_paths';
 import { scaleStyle, useScreenMetrics } from '../../widgets/product_slider';
-import { TileBadges, TilePrices } from '../../widgets/product_slider_grid';
-import { ProductListShimmer, useTileHeart } from '../product_list/product_list_view';
-import { passedPagingPoint, type ProductTile } from '../product_list/product_list_provider';
+import { ProductListShimmer } from '../product_list/product_list_view';
+import type { ProductTile } from '../product_list/product_list_provider';
+import { ListingTile, TileRow, usePagingGate, useScrollElement } from '../product_list/listing_grid';
 import { searchKeyOf, searchProvider, type SearchProvider } from './search_provider';
 import { searchTileHeight, showsDiscountAt } from './search_tile';
-import { DEFAULT_SHEET_HEIGHT, FILTER_SHEET_HEIGHT, FilterValues, SheetFrame, SortOptionList } from '../product_list/listing_sheets';
+import { DEFAULT_SHEET_HEIGHT, FILTER_SHEET_HEIGHT, FilterActions, FilterGroupTabs, FilterValues, SheetFrame, SortFilterButtons, SortOptionList } from '../product_list/listing_sheets';
 import '../../widgets/product_tiles.css';
 import '../product_list/product_list_view.css';
 import './search.css';
-import { openProduct } from '../product_details/open_product';
 
 export interface SearchResultsViewProps {
   query: string | null;
@@ -51,33 +47,13 @@ interface SearchGridProductProps {
 /** A result: picture with badges, name with heart, prices and fabric. */
 export const SearchGridProduct = memo(function SearchGridProduct({ tile, height, pictureHeight, showDiscount }: SearchGridProductProps) {
   // The heart does what the product list's does: a guest signs in first.
-  const { wished, onHeart } = useTileHeart(tile, 'SearchGridProduct');
-  const onKey = (event: KeyboardEvent) => {
-    if (event.key === 'Enter') openProduct(tile);
-  };
-  return (
-    <div className="grid-product" style={{ height }} data-testid="search-tile" role="link" tabIndex={0} onClick={() => openProduct(tile)} onKeyDown={onKey}>
-      <div className="pt-picture" style={{ height: pictureHeight }}>
-        <img src={productImageUrl(tile.id_image, tile.link_rewrite)} alt={tile.name} loading="lazy" decoding="async" />
-        <TileBadges tile={tile} />
-      </div>
-      <div className="grid-product-info">
-        <div className="grid-product-name-row">
-          <p className="pt-name">{tile.name}</p>
-          <button type="button" className={wished ? 'grid-product-heart wished' : 'grid-product-heart'} aria-label="Wishlist" aria-pressed={wished} onClick={onHeart}>
-            <svg viewBox="0 0 24 24" width="16" height="16" aria-hidden="true" focusable="false">
-              <path d={wished ? HEART_FILLED : HEART_OUTLINE} fill="currentColor" />
-            </svg>
-          </button>
-        </div>
-        <TilePrices tile={tile} showDiscount={showDiscount} />
-        {tile.fabric !== null && tile.fabric !== '' && (
-          <div className="grid-product-extras">
-            <span className="pt-fabric">{tile.fabric}</span>
-          </div>
-        )}
-      </div>
+  const extras = tile.fabric !== null && tile.fabric !== '' && (
+    <div className="grid-product-extras">
+      <span className="pt-fabric">{tile.fabric}</span>
     </div>
+  );
+  return (
+    <ListingTile tile={tile} height={height} pictureHeight={pictureHeight} testId="search-tile" who="SearchGridProduct" showDiscount={showDiscount} extras={extras} />
   );
 });
 
@@ -135,21 +111,7 @@ export const FiltersBottomSheet = memo(function FiltersBottomSheet({ args, open,
   return (
     <SheetFrame open={open} height={FILTER_SHEET_HEIGHT} label="Filters" onClose={onClose} onDidDismiss={onDidDismiss}>
       <div className="plp-filters">
-        <ul className="plp-filter-groups" role="tablist" aria-label="Filter groups">
-          {filters.map((group, index) => (
-            <li key={`${group.name}-${index}`} role="none">
-              <button
-                type="button"
-                role="tab"
-                aria-selected={index === current}
-                className={index === current ? 'plp-filter-group current' : 'plp-filter-group'}
-                onClick={() => p.setCurrentFilter(index, args.query, args.type, args.value)}
-              >
-                {group.name}
-              </button>
-            </li>
-          ))}
-        </ul>
+        <FilterGroupTabs groups={filters} current={current} onPick={(index) => p.setCurrentFilter(index, args.query, args.type, args.value)} />
         <FilterValues
           group={filters[current]}
           onSelect={(value) => p.selectFilterValue(value)}
@@ -157,28 +119,18 @@ export const FiltersBottomSheet = memo(function FiltersBottomSheet({ args, open,
           empty={<p className="plp-filter-values search-no-filters">No filters for these results</p>}
         />
       </div>
-      <div className="plp-filter-actions">
-        <IonButton
-          fill="clear"
-          onClick={() => {
-            onApplied();
-            p.clearFilters(args.query, args.type, args.value);
-            onClose();
-          }}
-        >
-          Clear all
-        </IonButton>
-        <IonButton
-          className="plp-apply"
-          onClick={() => {
-            onApplied();
-            p.applyFilters(args.query, args.type, args.value);
-            onClose();
-          }}
-        >
-          Apply
-        </IonButton>
-      </div>
+      <FilterActions
+        onClear={() => {
+          onApplied();
+          p.clearFilters(args.query, args.type, args.value);
+          onClose();
+        }}
+        onApply={() => {
+          onApplied();
+          p.applyFilters(args.query, args.type, args.value);
+          onClose();
+        }}
+      />
     </SheetFrame>
   );
 });
@@ -186,8 +138,6 @@ export const FiltersBottomSheet = memo(function FiltersBottomSheet({ args, open,
 // ---------------------------------------------------------------------------------------
 // The page
 
-/** How far the shopper scrolls toward the end before a failed page is asked again. */
-const RETRY_SCROLL_PX = 40;
 const OVERSCAN = { top: 300, bottom: 600 };
 const BAR_HEIGHT = 44;
 
@@ -211,37 +161,27 @@ const ResultsGrid = memo(function ResultsGrid({ p, args, scrollElement }: GridPr
 
   // After a failed page the list stands at its end; it is asked again only once the shopper
   // scrolls further down than it has stood since, never on its own.
-  const lowestSinceFailure = useRef<number | null>(null);
+  const gate = usePagingGate();
   const checkPaging = useCallback(() => {
     if (p.resultsLoading || p.allLoaded || p.isDisposed || p.results.length === 0) return;
-    const top = scrollElement.scrollTop;
-    if (p.pageFailed) {
-      const lowest = Math.min(lowestSinceFailure.current ?? top, top);
-      lowestSinceFailure.current = lowest;
-      if (top < lowest + RETRY_SCROLL_PX) return;
-    }
-    if (!passedPagingPoint(top, scrollElement.scrollHeight, scrollElement.clientHeight)) return;
-    lowestSinceFailure.current = null;
-    void p.getSearchResults(args.query, args.type, args.value);
-  }, [p, args, scrollElement]);
+    if (gate.mayAsk(scrollElement, p.pageFailed)) void p.getSearchResults(args.query, args.type, args.value);
+  }, [p, args, scrollElement, gate]);
   useEffect(checkPaging, [results, checkPaging]);
 
   const renderRow = useCallback(
     (_: number, row: Row) => (
-      <div className="grid-row" style={{ height: height + 1 }}>
-        <div className="grid-cell" style={{ width: (width - 1) / 2 }}>
-          <SearchGridProduct tile={row.left} height={height} pictureHeight={pictureHeight} showDiscount={showDiscount} />
-        </div>
-        <div className="grid-cell" style={{ width: (width - 1) / 2 }}>
-          {row.right !== undefined && <SearchGridProduct tile={row.right} height={height} pictureHeight={pictureHeight} showDiscount={showDiscount} />}
-        </div>
-      </div>
+      <TileRow
+        height={height + 1}
+        width={width}
+        left={<SearchGridProduct tile={row.left} height={height} pictureHeight={pictureHeight} showDiscount={showDiscount} />}
+        right={row.right !== undefined && <SearchGridProduct tile={row.right} height={height} pictureHeight={pictureHeight} showDiscount={showDiscount} />}
+      />
     ),
     [height, width, pictureHeight, showDiscount],
   );
 
   const retry = () => {
-    lowestSinceFailure.current = null;
+    gate.forget();
     void p.getSearchResults(args.query, args.type, args.value);
   };
 
@@ -290,23 +230,10 @@ export function SearchResultsView(props: SearchResultsViewProps) {
   const hasResults = useSelect(searchProvider, (x) => x.results.length > 0);
   const pageFailed = useSelect(searchProvider, (x) => x.pageFailed);
   const contentRef = useRef<HTMLIonContentElement>(null);
-  const [scrollElement, setScrollElement] = useState<HTMLElement | null>(null);
+  const scrollElement = useScrollElement(contentRef, 'SearchResultsView');
   const [sheet, setSheet] = useState<SheetKind | null>(null);
   const filtersApplied = useRef(false);
   const started = useRef(false);
-
-  useEffect(() => {
-    let cancelled = false;
-    contentRef.current
-      ?.getScrollElement()
-      .then((element) => {
-        if (!cancelled) setScrollElement(element);
-      })
-      .catch((error: unknown) => log(`SearchResultsView scroll element ${errorText(error)}`));
-    return () => {
-      cancelled = true;
-    };
-  }, []);
 
   // Once per page: development mode runs effects twice, and the page stays mounted under
   // the pages pushed over it.
@@ -385,15 +312,7 @@ export function SearchResultsView(props: SearchResultsViewProps) {
       </IonContent>
       {showsGrid && (
         <IonFooter className="plp-bottom-bar ion-no-border">
-          <button type="button" className="plp-bar-button" onClick={() => setSheet('sort')}>
-            <IonIcon icon={swapVertical} aria-hidden="true" />
-            Sort
-          </button>
-          <span className="plp-bar-divider" />
-          <button type="button" className="plp-bar-button" onClick={openFilters}>
-            <IonIcon icon={optionsOutline} aria-hidden="true" />
-            Filters
-          </button>
+          <SortFilterButtons onSort={() => setSheet('sort')} onFilters={openFilters} />
         </IonFooter>
       )}
       <SortOptionsBottomSheet args={args} open={sheet === 'sort'} onClose={closeSheet} onDidDismiss={closeSheet} />

@@ -1,5 +1,4 @@
-import { useEffect, useRef, type ReactNode } from 'react';
-import { IonButton } from '@ionic/react';
+import { useEffect, useRef } from 'react';
 import { defineCustomElement as defineIonInputOtp } from '@ionic/core/components/ion-input-otp.js';
 import { readInt, readText } from '../../services/json_readers';
 import { useSelect } from '../../state/hooks';
@@ -7,31 +6,15 @@ import { IonInputOtp } from '../../widgets/ionic_elements';
 import { accountProvider, type AccountProvider } from '../account/account_provider';
 import type { BankAccount } from './wallet_amounts';
 import { useOverlayBackButton } from '../../widgets/overlay_back_button';
+import { DialogButtons, ScrimDialog, type ScrimDialogProps } from '../../widgets/dialog_parts';
 
 defineIonInputOtp();
 
 export const TRANSFER_OTP_LENGTH = 6;
-interface DialogProps {
-  id: string;
-  title: string;
-  role?: 'dialog' | 'alertdialog';
-  /** A tap on the dim backdrop closes the dialog; absent, it is ignored. */
-  onBackdrop?: () => void;
-  testId: string;
-  children: ReactNode;
-}
+type DialogProps = Omit<ScrimDialogProps, 'classPrefix' | 'slot' | 'boxRef'>;
 
-function Dialog({ id, title, role = 'dialog', onBackdrop, testId, children }: DialogProps) {
-  return (
-    <div className="wallet-scrim" onClick={(event) => event.target === event.currentTarget && onBackdrop?.()}>
-      <div className="wallet-dialog" role={role} aria-modal="true" aria-labelledby={`${id}-title`} data-testid={testId}>
-        <h2 id={`${id}-title`} className="wallet-dialog-title">
-          {title}
-        </h2>
-        {children}
-      </div>
-    </div>
-  );
+function Dialog(props: DialogProps) {
+  return <ScrimDialog classPrefix="wallet" {...props} />;
 }
 
 /** "Select an account": the account a transfer goes to. */
@@ -57,21 +40,18 @@ export function AccountDialog({ account, accounts, onClose }: { account: Account
           );
         })}
       </ul>
-      <div className="wallet-dialog-buttons">
-        <IonButton fill="clear" onClick={onClose}>
-          Cancel
-        </IonButton>
-        <IonButton
-          fill="clear"
-          disabled={chosen === 0}
-          onClick={() => {
+      <DialogButtons
+        className="wallet-dialog-buttons"
+        onCancel={onClose}
+        action={{
+          text: 'Transfer',
+          disabled: chosen === 0,
+          onClick: () => {
             onClose();
             void account.initiateTransfer();
-          }}
-        >
-          Transfer
-        </IonButton>
-      </div>
+          },
+        }}
+      />
     </Dialog>
   );
 }
@@ -109,14 +89,11 @@ export function OtpDialog({ account, onClose }: { account: AccountProvider; onCl
         value={otp}
         onIonInput={(event) => account.setTransferOtp(event.detail.value ?? '')}
       />
-      <div className="wallet-dialog-buttons">
-        <IonButton fill="clear" onClick={onClose}>
-          Cancel
-        </IonButton>
-        <IonButton fill="clear" disabled={otp.length !== TRANSFER_OTP_LENGTH || isLoading} onClick={() => void confirm()}>
-          Confirm OTP
-        </IonButton>
-      </div>
+      <DialogButtons
+        className="wallet-dialog-buttons"
+        onCancel={onClose}
+        action={{ text: 'Confirm OTP', disabled: otp.length !== TRANSFER_OTP_LENGTH || isLoading, onClick: () => void confirm() }}
+      />
     </Dialog>
   );
 }
@@ -127,14 +104,7 @@ export function DeleteAccountDialog({ onCancel, onOk }: { onCancel: () => void; 
   return (
     <Dialog id="wallet-delete-dialog" title="Delete account" role="alertdialog" onBackdrop={onCancel} testId="wallet-delete-dialog">
       <p className="wallet-dialog-text">Are you sure you want to delete this account?</p>
-      <div className="wallet-dialog-buttons">
-        <IonButton fill="clear" onClick={onCancel}>
-          Cancel
-        </IonButton>
-        <IonButton fill="clear" onClick={onOk}>
-          OK
-        </IonButton>
-      </div>
+      <DialogButtons className="wallet-dialog-buttons" onCancel={onCancel} action={{ text: 'OK', onClick: onOk }} />
     </Dialog>
   );
 }

@@ -3,6 +3,7 @@ import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { createPortal } from 'react-dom';
 import './order_after_sales.css';
 import { useOverlayBackButton } from '../../../widgets/overlay_back_button';
+import { ScrimDialog } from '../../../widgets/dialog_parts';
 
 export interface AfterSalesDialogProps {
   id: string;
@@ -31,14 +32,9 @@ export function AfterSalesDialog({ id, title, role = 'dialog', onBackdrop, onBac
   useEffect(() => box.current?.querySelector<HTMLElement>('select, textarea, button:not([disabled])')?.focus(), [target]);
 
   const dialog = (
-    <div slot="fixed" className="oas-scrim" onClick={(event) => event.target === event.currentTarget && onBackdrop?.()}>
-      <div ref={box} className="oas-dialog" role={role} aria-modal="true" aria-labelledby={`${id}-title`} data-testid={testId}>
-        <h2 id={`${id}-title`} className="oas-dialog-title">
-          {title}
-        </h2>
-        {children}
-      </div>
-    </div>
+    <ScrimDialog classPrefix="oas" slot="fixed" boxRef={box} id={id} title={title} role={role} onBackdrop={onBackdrop} testId={testId}>
+      {children}
+    </ScrimDialog>
   );
   return (
     <>

@@ -1,12 +1,13 @@
 // The "Cancel order" tile of a cancelable order, with its confirmation and refund dialogs.
 import { useState } from 'react';
-import { IonButton, IonIcon, IonLabel } from '@ionic/react';
+import { IonIcon, IonLabel } from '@ionic/react';
 import { defineCustomElement as defineIonItem } from '@ionic/core/components/ion-item.js';
 import { removeCircle } from 'ionicons/icons';
 import { navigation } from '../../../router/navigation';
 import { readText } from '../../../services/json_readers';
 import { useRead, useSelect } from '../../../state/hooks';
 import { IonItem } from '../../../widgets/ionic_elements';
+import { DialogButtons } from '../../../widgets/dialog_parts';
 import { AfterSalesDialog } from './after_sales_dialog';
 import { cancelRefundChoices } from './order_after_sales_rules';
 import { orderDetailsProvider } from './order_details_provider';
@@ -49,14 +50,7 @@ export function CancelOrderTile() {
       {step === 'confirm' && (
         <AfterSalesDialog id="oas-cancel" title="Cancel order" role="alertdialog" onBackdrop={() => setStep('none')} testId="cancel-order-dialog">
           <p className="oas-dialog-text">Are you sure you want to cancel this order?</p>
-          <div className="oas-dialog-buttons">
-            <IonButton fill="clear" onClick={() => setStep('none')}>
-              Cancel
-            </IonButton>
-            <IonButton fill="clear" onClick={confirmed}>
-              OK
-            </IonButton>
-          </div>
+          <DialogButtons className="oas-dialog-buttons" onCancel={() => setStep('none')} action={{ text: 'OK', onClick: confirmed }} />
         </AfterSalesDialog>
       )}
       {step === 'refund' && <RefundDialog onClose={() => setStep('none')} />}
@@ -78,20 +72,17 @@ function RefundDialog({ onClose }: { onClose: () => void }) {
     return (
       <AfterSalesDialog id="oas-refund" title="Refund" onBackdrop={onClose} testId="cancel-refund-dialog">
         <p className="oas-dialog-text">{NO_REFUND_CHOICE}</p>
-        <div className="oas-dialog-buttons">
-          <IonButton fill="clear" onClick={onClose}>
-            Cancel
-          </IonButton>
-          <IonButton
-            fill="clear"
-            onClick={() => {
+        <DialogButtons
+          className="oas-dialog-buttons"
+          onCancel={onClose}
+          action={{
+            text: 'Chat with us',
+            onClick: () => {
               onClose();
               void navigation.push('/chat');
-            }}
-          >
-            Chat with us
-          </IonButton>
-        </div>
+            },
+          }}
+        />
       </AfterSalesDialog>
     );
   }
@@ -108,21 +99,18 @@ function RefundDialog({ onClose }: { onClose: () => void }) {
           ))}
         </select>
       </div>
-      <div className="oas-dialog-buttons">
-        <IonButton fill="clear" onClick={onClose}>
-          Cancel
-        </IonButton>
-        <IonButton
-          fill="clear"
-          disabled={!offered}
-          onClick={() => {
+      <DialogButtons
+        className="oas-dialog-buttons"
+        onCancel={onClose}
+        action={{
+          text: 'OK',
+          disabled: !offered,
+          onClick: () => {
             onClose();
             void details.cancelOrder();
-          }}
-        >
-          OK
-        </IonButton>
-      </div>
+          },
+        }}
+      />
     </AfterSalesDialog>
   );
 }

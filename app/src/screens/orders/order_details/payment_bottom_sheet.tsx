@@ -8,7 +8,7 @@ import { useRead, useSelect } from '../../../state/hooks';
 import { afterNextPaint } from '../../../utils/after_paint';
 import { Helpers } from '../../../utils/helpers';
 import { accountProvider } from '../../account/account_provider';
-import { NETBANKING_TILES } from '../../checkout/payment_view_rules';
+import { BankSelect, BankTiles, SaveCardConsent } from '../../checkout/bank_choice';
 import { selectPaymentProvider } from '../../checkout/select_payment_provider';
 import cvvPicture from '../../../widgets/credit_card/images/cvc.png';
 import { orderDetailsProvider } from './order_details_provider';
@@ -33,8 +33,6 @@ import {
 } from './pending_order_payment';
 
 export const OPTIONS_NOT_LOADED = "Couldn't load payment options";
-
-const BANK_ICONS = import.meta.glob<string>('../../../assets/icons/netbanking_*.svg', { eager: true, query: '?url', import: 'default' });
 
 function log(line: string): void {
   debugLog().log('debug', line);
@@ -221,10 +219,7 @@ function CardBlock({ blocked, pay }: BlockProps) {
         <img src={cvvPicture} alt="" width={40} aria-hidden="true" />
         <span className="op-cvv-text">Last 3 digits printed on the back of the card</span>
       </div>
-      <label className="op-consent">
-        <input type="checkbox" checked={consent} onChange={(event) => payment.setSaveCardConsent(event.currentTarget.checked)} />
-        <span>Save this card for faster payments</span>
-      </label>
+      <SaveCardConsent className="op-consent" checked={consent} onChange={(checked) => payment.setSaveCardConsent(checked)} />
       <PayButton
         text="Pay Now"
         disabled={blocked || !complete}
@@ -252,28 +247,8 @@ function NetbankingBlock({ blocked, pay }: BlockProps) {
   const selectedBank = useSelect(selectPaymentProvider, (p) => p.selectedBank);
   return (
     <div className="op-netbanking">
-      <div className="op-banks">
-        {NETBANKING_TILES.map((tile) => (
-          <button
-            key={tile.code}
-            type="button"
-            className={selectedBank === tile.code ? 'op-bank op-bank-chosen' : 'op-bank'}
-            aria-pressed={selectedBank === tile.code}
-            onClick={() => payment.setSelectedBank(tile.code)}
-          >
-            <img src={BANK_ICONS[`../../../assets/icons/${tile.icon}.svg`]} alt="" width={60} height={40} aria-hidden="true" />
-            <span>{tile.label}</span>
-          </button>
-        ))}
-      </div>
-      <select className="op-select op-bank-select" aria-label="Select a bank" value={selectedBank} onChange={(event) => payment.setSelectedBank(event.currentTarget.value)}>
-        {banks.length === 0 && <option value="">select a bank</option>}
-        {banks.map((bank) => (
-          <option key={bank.value} value={bank.value}>
-            {bank.text}
-          </option>
-        ))}
-      </select>
+      <BankTiles className="op-banks" tileClass="op-bank" chosenClass="op-bank-chosen" iconWidth={60} selectedBank={selectedBank} onChoose={(code) => payment.setSelectedBank(code)} />
+      <BankSelect className="op-select op-bank-select" banks={banks} selectedBank={selectedBank} onChoose={(code) => payment.setSelectedBank(code)} />
       <PayButton text="Pay Now" disabled={blocked || selectedBank === ''} onPay={() => pay(NETBANKING_OPTION)} />
     </div>
   );

@@ -1,8 +1,8 @@
 // The "Return Items" dialog the order page opens from "Return selected items".
 import { useState } from 'react';
-import { IonButton } from '@ionic/react';
 import { isJsonMap, readInt, readText } from '../../../services/json_readers';
 import { useRead, useSelect } from '../../../state/hooks';
+import { DialogButtons } from '../../../widgets/dialog_parts';
 import { AfterSalesDialog } from './after_sales_dialog';
 import { returnRefundChoices } from './order_after_sales_rules';
 import { orderDetailsProvider } from './order_details_provider';
@@ -75,21 +75,18 @@ export function ReturnDialog({ onClose }: { onClose: () => void }) {
           details.setReturnDetails(event.currentTarget.value);
         }}
       />
-      <div className="oas-dialog-buttons">
-        <IonButton fill="clear" onClick={cancel}>
-          Cancel
-        </IonButton>
-        <IonButton
-          fill="clear"
-          disabled={refundShown === '' || reasonShown === 0}
-          onClick={() => {
+      <DialogButtons
+        className="oas-dialog-buttons"
+        onCancel={cancel}
+        action={{
+          text: 'Request Return',
+          disabled: refundShown === '' || reasonShown === 0,
+          onClick: () => {
             onClose();
             void details.requestReturn();
-          }}
-        >
-          Request Return
-        </IonButton>
-      </div>
+          },
+        }}
+      />
     </AfterSalesDialog>
   );
 }
