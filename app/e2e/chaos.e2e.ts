@@ -1765,10 +1765,15 @@ const openProfilePage: Step = {
   endpoints: [],
 };
 
+// After a refused choice the band goes back to the single avatar when the answer lands, which
+// on a loaded machine can be after this has looked: the choice buttons then go from under the
+// tap. The whole choice is tried again until one tap lands.
 async function chooseMale({ page }: Case): Promise<void> {
-  const edit = genderBand(page).getByRole('button', { name: 'Change gender' });
-  if (await edit.isVisible()) await edit.click();
-  await genderBand(page).getByRole('button', { name: 'Male', exact: true }).click();
+  await expect(async () => {
+    const edit = genderBand(page).getByRole('button', { name: 'Change gender' });
+    if (await edit.isVisible()) await edit.click({ timeout: 3000 });
+    await genderBand(page).getByRole('button', { name: 'Male', exact: true }).click({ timeout: 3000 });
+  }).toPass({ timeout: 20_000 });
 }
 
 async function saveName({ page }: Case): Promise<void> {
