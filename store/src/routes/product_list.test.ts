@@ -291,9 +291,15 @@ describe('speed', () => {
   it('answers a filtered first page of the largest category in a few milliseconds', async () => {
     const path = pageUrl(151, 1, `orderby=price&orderway=desc&layered_price_slider_1=500_999&&layered_id_attribute_group_1=1_3&&layered_id_attribute_group_2=2_3&&layered_id_attribute_group_103=103_1&&layered_manufacturer_2=2&&layered_manufacturer_6=6&`);
     for (let i = 0; i < 10; i++) await get(path);
-    const started = performance.now();
-    for (let i = 0; i < 50; i++) await get(path);
-    const average = (performance.now() - started) / 50;
-    expect(average).toBeLessThan(20);
+    // The median, not the mean: a busy machine (a test run beside this one) slows a few requests
+    // a lot; a slow query slows every one.
+    const times: number[] = [];
+    for (let i = 0; i < 50; i++) {
+      const started = performance.now();
+      await get(path);
+      times.push(performance.now() - started);
+    }
+    times.sort((a, b) => a - b);
+    expect(times[25]).toBeLessThan(20);
   });
 });
