@@ -114,11 +114,12 @@ export function paintProduct(shell: HTMLElement, answer: unknown, imageHost: str
  * details: the tile's picture when it has no list of pictures, no dots for it, and the bag
  * bar's "Add to Bag" (stock is known only from the details).
  */
-export function paintProductPreview(shell: HTMLElement, product: JsonMap, imageHost: string, done: () => void): void {
+export function paintProductPreview(shell: HTMLElement, product: JsonMap, imageHost: string): void {
   const items = bandItems(product);
   const idImage = readInt(product.id_image, 0, AS_TEXT);
   const band = items.length > 0 ? items : idImage > 0 ? [{ idImage, isVideo: false }] : [];
-  paintContent(shell, product, { band, dots: items, showOtherBrandPrice: false, outOfStock: false }, imageHost, done);
+  // Nothing waits for its picture: the product page is on its way under it.
+  paintContent(shell, product, { band, dots: items, showOtherBrandPrice: false, outOfStock: false }, imageHost, () => undefined);
 }
 
 function paintContent(shell: HTMLElement, product: JsonMap, content: CopyContent, imageHost: string, done: () => void): void {

@@ -10,21 +10,21 @@ export const LANDING_ERRORS = {
 } as const;
 
 type Picture = { banner: string } | { category: number };
-interface ItemSpec {
+interface LinkedPicture {
   picture: Picture;
   /** The list a tap opens; 0 for none. */
   opens: number;
 }
 type SectionSpec =
-  | { type: 'full-width-banner'; item: ItemSpec }
-  | { type: '1x3-grid' | '1x2-grid' | '1xn-grid' | 'category-slider'; items: readonly ItemSpec[] }
-  | { type: 'slider'; images: readonly ItemSpec[] }
+  | { type: 'full-width-banner'; item: LinkedPicture }
+  | { type: '1x3-grid' | '1x2-grid' | '1xn-grid' | 'category-slider'; items: readonly LinkedPicture[] }
+  | { type: 'slider'; images: readonly LinkedPicture[] }
   | { type: 'spacer'; height: number | string }
   // Content made for a newer app: this one shows nothing for it.
   | { type: string; raw: Record<string, unknown> };
 
-const banner = (name: string, opens = NO_CATEGORY): ItemSpec => ({ picture: { banner: name }, opens });
-const category = (id: number, opens = id): ItemSpec => ({ picture: { category: id }, opens });
+const banner = (name: string, opens = NO_CATEGORY): LinkedPicture => ({ picture: { banner: name }, opens });
+const category = (id: number, opens = id): LinkedPicture => ({ picture: { category: id }, opens });
 
 /**
  * The campaign pages the home content links to (1 and 2) and an empty one (3). Page 1 holds
@@ -83,7 +83,7 @@ export function registerLandingPageRoutes(app: FastifyInstance, ctx: StoreContex
       if (rewrite === undefined) throw new Error(`landing page: no category ${picture.category}`);
       return `${origin}/c/${picture.category}-category_default/${rewrite}.jpg`;
     };
-    const item = (spec: ItemSpec) => ({ image: imageOf(spec.picture), id_category: spec.opens });
+    const item = (linked: LinkedPicture) => ({ image: imageOf(linked.picture), id_category: linked.opens });
     const content = sections.map((section) => {
       if ('item' in section) return { type: section.type, components: item(section.item) };
       if ('items' in section) return { type: section.type, components: section.items.map(item) };

@@ -5,8 +5,7 @@
 // start at a product (boot/product_copy.ts), and the push follows once that frame is out.
 // The page comes in under the copy without Ionic's entrance, in the copy's place, and the
 // copy leaves once the page's own first picture is drawn (dismissFirstScreen).
-import type { JsonMap } from '../../services/json_readers';
-import { readInt } from '../../services/json_readers';
+import { readInt, type JsonMap } from '../../services/json_readers';
 import { settings } from '../../config/settings';
 import { dismissFirstScreen, takeBlankFirstScreen } from '../../boot/first_screen';
 import { paintProductPreview } from '../../boot/product_copy';
@@ -41,8 +40,9 @@ function showCopy(productId: number, preview: JsonMap): HTMLElement | null {
   // Until the page is under it, a tap on the copy must not reach the list below.
   copy.style.pointerEvents = 'auto';
   copy.hidden = false;
-  paintProductPreview(copy, preview, settings.imageHost, () => undefined);
+  paintProductPreview(copy, preview, settings.imageHost);
   document.body.appendChild(copy);
+  if (shown !== null) clearTimeout(shown.timer);
   shown = { productId, copy, timer: setTimeout(() => removeCopy(copy), COPY_LIMIT_MS) };
   return copy;
 }
@@ -63,7 +63,8 @@ export function openProduct(tile: JsonMap): void {
   // Only a page whose code is here is sure to come under the copy: a chunk still to fetch may
   // fail, and its page's own loading and retry must not sit under a copy.
   const route = routeFor(location);
-  const ready = productId > 0 && shown === null && route !== undefined && loadedScreen(route.path) !== undefined;
+  // A copy still on screen (the page not yet under it) keeps its place; one taken away already does not count.
+  const ready = productId > 0 && shown?.copy.isConnected !== true && route !== undefined && loadedScreen(route.path) !== undefined;
   const copy = ready ? showCopy(productId, tile) : null;
   if (copy === null) {
     void navigation.push(location, tile);

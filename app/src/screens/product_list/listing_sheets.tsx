@@ -7,6 +7,7 @@ import { checkmark, close, optionsOutline, swapVertical } from 'ionicons/icons';
 import { colourImageUrl } from '../../utils/prices';
 import type { FilterGroup, FilterValue } from './product_list_provider';
 
+// The toolkit's usual height limit for a bottom sheet: 9/16 of the screen.
 export const DEFAULT_SHEET_HEIGHT = 9 / 16;
 export const FILTER_SHEET_HEIGHT = 0.6;
 

@@ -38,8 +38,6 @@ function log(line: string): void {
   debugLog().log('debug', line);
 }
 
-export { setWishlistProvider, useTileHeart, type WishlistHearts } from './listing_grid';
-
 // ---------------------------------------------------------------------------------------
 // Tiles
 
@@ -139,7 +137,6 @@ export function ProductListShimmer() {
 // ---------------------------------------------------------------------------------------
 // Sheets
 
-// The toolkit's usual height limit for a bottom sheet: 9/16 of the screen.
 type SheetKind = 'sort' | 'filters' | 'categories';
 
 interface SheetProps {

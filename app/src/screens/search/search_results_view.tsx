@@ -46,7 +46,6 @@ interface SearchGridProductProps {
 
 /** A result: picture with badges, name with heart, prices and fabric. */
 export const SearchGridProduct = memo(function SearchGridProduct({ tile, height, pictureHeight, showDiscount }: SearchGridProductProps) {
-  // The heart does what the product list's does: a guest signs in first.
   const extras = tile.fabric !== null && tile.fabric !== '' && (
     <div className="grid-product-extras">
       <span className="pt-fabric">{tile.fabric}</span>

@@ -4,7 +4,7 @@ import { closeCircle, closeOutline, searchOutline } from 'ionicons/icons';
 import { analytics } from '../../platform/analytics';
 import { debugLog } from '../../platform/debug_log';
 import { navigation } from '../../router/navigation';
-import { readList, type JsonMap } from '../../services/json_readers';
+import { isJsonMap, readList, type JsonMap } from '../../services/json_readers';
 import { useRead, useSelect } from '../../state/hooks';
 import { afterNextPaint } from '../../utils/after_paint';
 import { categoryImageUrl } from '../../utils/prices';
@@ -60,7 +60,7 @@ function Section({ title, names, onPick }: SectionProps) {
 }
 
 function listOf(data: JsonMap | undefined, key: string): JsonMap[] {
-  return readList(data?.[key]).filter((entry): entry is JsonMap => typeof entry === 'object' && entry !== null && !Array.isArray(entry));
+  return readList(data?.[key]).filter(isJsonMap);
 }
 
 /** The search page of "/search": the field with its suggestions, recent terms, shortcuts and two strips. */
@@ -128,13 +128,14 @@ export function SearchView() {
   };
 
   const showsSuggestions = searchText.length >= SUGGESTION_MIN_LENGTH;
-  const restricted = (type: string) => (name: string) => {
-    const term = searchText;
+  // A picked row starts a search: the field empties and the term joins the recent ones.
+  const startSearch = (term: string, location: string) => {
     cancelDebounce();
     setText('');
     void p.addToRecentlySearchTerms(term);
-    void navigation.push(searchResultsLocation(term, type, name));
+    void navigation.push(location);
   };
+  const restricted = (type: string) => (name: string) => startSearch(searchText, searchResultsLocation(searchText, type, name));
   const bestsellers = listOf(homePageData, 'bestsellers');
   const newProducts = listOf(homePageData, 'new_products');
 
@@ -163,16 +164,7 @@ export function SearchView() {
         {showsSuggestions && categories.length > 0 && <Section title="Categories" names={categories} onPick={restricted('category')} />}
         {showsSuggestions && brands.length > 0 && <Section title="Brands" names={brands} onPick={restricted('brand')} />}
         {showsSuggestions && suggestions.length > 0 && (
-          <Section
-            title="Suggestions"
-            names={suggestions}
-            onPick={(name) => {
-              cancelDebounce();
-              setText('');
-              void p.addToRecentlySearchTerms(name);
-              void navigation.push(searchResultsLocation(name));
-            }}
-          />
+          <Section title="Suggestions" names={suggestions} onPick={(name) => startSearch(name, searchResultsLocation(name))} />
         )}
         {recent.length > 0 && (
           <section className="search-section" aria-label="Recent searches">
