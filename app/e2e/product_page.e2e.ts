@@ -133,11 +133,14 @@ test.describe('opening a product', () => {
   });
 
   test('failed details keep the preview and offer to try again', async ({ page, store }) => {
-    await store.fault({ path: '/app/w/product-details', status: 500, times: 1 });
+    // Every ask fails until the page offers to try again: the page's own first request and
+    // the app's may both go out (see first_screen.e2e.ts for how seldom).
+    await store.fault({ path: '/app/w/product-details', status: 500 });
     await page.goto(`/product-details/${KURTA}`);
     const failed = product(page).getByTestId('pdp-failed');
     await expect(failed).toBeVisible();
     await expect(product(page).locator('ion-progress-bar')).toHaveCount(0);
+    await store.clearFaults();
     await failed.getByRole('button', { name: 'Try again' }).click();
     await expect(failed).toHaveCount(0);
     await expect(sizes(page)).toBeVisible();

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { takeFirstAnswer } from './first_screen';
+import { firstRequestWaiting, takeFirstAnswer } from './first_screen';
 import { firstListCategory, firstProductId } from './first_screen_boot';
 import type { FirstAnswer } from './first_screen_config';
 
@@ -7,8 +7,8 @@ const headers = { 'Content-Type': 'application/json', 'X-App': 'TavrinApp', 'X-A
 const answer: Promise<FirstAnswer> = Promise.resolve({ status: 200, setCookie: 'sid=2', body: new ArrayBuffer(2) });
 const listUrl = '/__backend/app/w/product-list?orderby=position&orderway=desc&id_category_layered=170&id_category=170&n=60&p=1';
 
-function pageSent(...requests: { url: string; headers: Record<string, string>; answer?: Promise<FirstAnswer> }[]) {
-  vi.stubGlobal('window', { __tavrinFirstScreen: { requests: requests.map((r) => ({ answer, ...r })) } });
+function pageSent(...requests: { url: string; page?: string; headers: Record<string, string>; answer?: Promise<FirstAnswer> }[]) {
+  vi.stubGlobal('window', { __tavrinFirstScreen: { requests: requests.map((r) => ({ answer, page: '/', ...r })) } });
 }
 
 afterEach(() => {
@@ -39,6 +39,15 @@ describe("the page's first answer", () => {
     expect(takeFirstAnswer(listUrl.replace('orderby=position&orderway=desc', 'orderway=desc&orderby=position'), headers)).toBeNull();
     expect(takeFirstAnswer(listUrl, headers)).toBe(listAnswer);
     expect(takeFirstAnswer('/__backend/app/m/home', headers)).toBe(answer);
+  });
+
+  it("waits for its page until it is taken, whether or not its copy was painted", () => {
+    const url = '/__backend/app/w/product-details?product_id=190004';
+    pageSent({ url, page: '/product-details/190004', headers });
+    expect(firstRequestWaiting('/product-details/190005')).toBe(false);
+    expect(firstRequestWaiting('/product-details/190004')).toBe(true);
+    takeFirstAnswer(url, headers);
+    expect(firstRequestWaiting('/product-details/190004')).toBe(false);
   });
 
   it('nothing to take when the page sent nothing (Node, the phone, another first page)', () => {

@@ -27,6 +27,11 @@ export function takeFirstAnswer(url: string, headers: Record<string, string>): P
   return taken?.answer ?? null;
 }
 
+/** Whether a request the page sent for this app page waits to be taken (painted or not). */
+export function firstRequestWaiting(page: string): boolean {
+  return global()?.__tavrinFirstScreen?.requests?.some((r) => r.page === page) ?? false;
+}
+
 function shell(): HTMLElement | null {
   return typeof document === 'undefined' ? null : document.getElementById('first-screen');
 }

@@ -289,7 +289,8 @@ export function startFirstScreen(config: FirstScreenConfig): void {
     setCookie: response.headers.get(config.setCookieHeader),
     body: await response.arrayBuffer(),
   }));
-  const request: FirstRequest = { url, headers: { ...headers }, answer };
+  const page = product !== null ? `/product-details/${product}` : location.pathname;
+  const request: FirstRequest = { url, page, headers: { ...headers }, answer };
   state.requests.push(request);
 
   // A list or a product that did not come shows its own retry: the copy has nothing to add.

@@ -34,6 +34,8 @@ export interface FirstAnswer {
 /** A request the page sent before the app was there (the home content, a list's first page). */
 export interface FirstRequest {
   url: string;
+  /** The app's page it was sent for, as the app's route names it ("/product-details/190004"). */
+  page: string;
   headers: Record<string, string>;
   answer: Promise<FirstAnswer>;
 }

@@ -7,7 +7,7 @@ import { errorText } from '../../platform/seam';
 import { isJsonMap, readBool, readInt, type JsonMap } from '../../services/json_readers';
 import { useContainer, useRead, useSelect } from '../../state/hooks';
 import { afterNextPaint } from '../../utils/after_paint';
-import { firstScreenPath } from '../../boot/first_screen';
+import { firstRequestWaiting, firstScreenPath } from '../../boot/first_screen';
 import { TavrinAppBar2 } from '../../widgets/app_bar';
 import { ProductSliderGrid } from '../../widgets/product_slider_grid';
 import { productListProvider } from '../product_list/product_list_provider';
@@ -148,10 +148,11 @@ function ProductPage({ productId, preview }: { productId: number; preview: JsonM
       p.loadRelated();
     };
     // Under a copy of its first screen (a start at this page, a tap on its tile) nothing of the
-    // page is seen yet: ask at once. On a start the page holds the details answer, and asking
-    // with the headers it used, before a start-up answer's new session cookie makes the
-    // request another, keeps it from being asked for twice.
-    if (firstScreenPath() === `/product-details/${productId}`) start();
+    // page is seen yet: ask at once. On a start the page holds the details answer (painted, or
+    // failed and its copy gone), and asking with the headers it used, before a start-up
+    // answer's new session cookie makes the request another, keeps it from being asked twice.
+    const path = `/product-details/${productId}`;
+    if (firstScreenPath() === path || firstRequestWaiting(path)) start();
     else afterNextPaint(start);
   }, [p, c, productId, preview]);
 
