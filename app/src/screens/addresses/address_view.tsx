@@ -7,6 +7,7 @@ import { readInt, readText } from '../../services/json_readers';
 import { useListen, useRead, useSelect } from '../../state/hooks';
 import { TavrinAppBar2 } from '../../widgets/app_bar';
 import { CardShimmer } from '../../widgets/card_shimmer';
+import { ChoiceSelect, type Choice } from '../../widgets/choice_select';
 import { addressProvider, type AddressProvider, type CustomerAddress } from './address_provider';
 
 export interface AddressViewProps {
@@ -17,7 +18,7 @@ export interface AddressViewProps {
 export const SHORT_ADDRESS_ADVICE =
   'You may not be able to avail COD facility as address seems to be short, please add landmark or other details';
 
-const ADDRESS_TYPES: readonly { text: string; value: string }[] = [
+const ADDRESS_TYPES: readonly Choice[] = [
   { text: 'Select an address type', value: '0' },
   { text: 'Home', value: 'Home' },
   { text: 'Office', value: 'Office' },
@@ -105,20 +106,14 @@ interface ChoiceFieldProps {
   id: string;
   label: string;
   value: string;
-  choices: readonly { text: string; value: string }[];
+  choices: readonly Choice[];
   onChoose: (value: string) => void;
 }
 
 function ChoiceField({ id, label, value, choices, onChoose }: ChoiceFieldProps) {
   return (
     <Field id={id} label={label}>
-      <select id={id} style={styles.input} value={value} onChange={(e) => onChoose(e.target.value)}>
-        {choices.map((choice) => (
-          <option key={choice.value} value={choice.value}>
-            {choice.text}
-          </option>
-        ))}
-      </select>
+      <ChoiceSelect id={id} style={styles.input} value={value} choices={choices} onChoose={onChoose} />
     </Field>
   );
 }

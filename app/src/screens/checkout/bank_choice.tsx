@@ -2,6 +2,7 @@
 // the bank tiles and list of netbanking, and the consent to keep a card.
 import type { NetbankingBank } from './select_payment_provider';
 import { NETBANKING_TILES } from './payment_view_rules';
+import { ChoiceSelect } from '../../widgets/choice_select';
 
 const BANK_ICONS = import.meta.glob<string>('../../assets/icons/netbanking_*.svg', { eager: true, query: '?url', import: 'default' });
 
@@ -48,14 +49,13 @@ interface BankSelectProps {
 /** Every bank of the gateway's list; until the list is there, a lone "select a bank". */
 export function BankSelect({ className, banks, selectedBank, onChoose }: BankSelectProps) {
   return (
-    <select className={className} aria-label="Select a bank" value={selectedBank} onChange={(event) => onChoose(event.currentTarget.value)}>
-      {banks.length === 0 && <option value="">select a bank</option>}
-      {banks.map((bank) => (
-        <option key={bank.value} value={bank.value}>
-          {bank.text}
-        </option>
-      ))}
-    </select>
+    <ChoiceSelect
+      className={className}
+      aria-label="Select a bank"
+      value={selectedBank}
+      choices={banks.length === 0 ? [{ value: '', text: 'select a bank' }] : banks}
+      onChoose={onChoose}
+    />
   );
 }
 

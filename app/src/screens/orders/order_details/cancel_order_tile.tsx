@@ -7,6 +7,7 @@ import { navigation } from '../../../router/navigation';
 import { readText } from '../../../services/json_readers';
 import { useRead, useSelect } from '../../../state/hooks';
 import { IonItem } from '../../../widgets/ionic_elements';
+import { ChoiceSelect } from '../../../widgets/choice_select';
 import { DialogButtons } from '../../../widgets/dialog_parts';
 import { AfterSalesDialog } from './after_sales_dialog';
 import { cancelRefundChoices } from './order_after_sales_rules';
@@ -91,13 +92,13 @@ function RefundDialog({ onClose }: { onClose: () => void }) {
     <AfterSalesDialog id="oas-refund" title="Refund" onBackdrop={onClose} testId="cancel-refund-dialog">
       <div className="oas-field">
         <label htmlFor="oas-refund-choice">Where do you want refund?</label>
-        <select id="oas-refund-choice" className="oas-select" value={offered ? chosen : ''} onChange={(event) => details.setCancelRefundOption(event.currentTarget.value)}>
-          {choices.map((c) => (
-            <option key={c.value} value={c.value}>
-              {c.label}
-            </option>
-          ))}
-        </select>
+        <ChoiceSelect
+          id="oas-refund-choice"
+          className="oas-select"
+          value={offered ? chosen : ''}
+          choices={choices}
+          onChoose={(option) => details.setCancelRefundOption(option)}
+        />
       </div>
       <DialogButtons
         className="oas-dialog-buttons"

@@ -59,8 +59,8 @@ describe('refund destinations', () => {
   });
 
   it('labels the choices as each dialog names them', () => {
-    expect(cancelRefundChoices({ wrefund: true }, false).map((c) => c.label)).toEqual(['Select', 'Tavrin Wallet', 'Payment Source']);
-    expect(returnRefundChoices(false).map((c) => c.label)).toEqual(['Select an option', 'Tavrin Wallet', 'Payment Source']);
+    expect(cancelRefundChoices({ wrefund: true }, false).map((c) => c.text)).toEqual(['Select', 'Tavrin Wallet', 'Payment Source']);
+    expect(returnRefundChoices(false).map((c) => c.text)).toEqual(['Select an option', 'Tavrin Wallet', 'Payment Source']);
   });
 });
 

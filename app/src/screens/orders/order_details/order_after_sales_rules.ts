@@ -8,23 +8,23 @@ export const RETURN_NOT_SENT = "We couldn't send your return request. Please try
 
 export interface RefundChoice {
   value: '' | 'wallet' | 'source';
-  label: string;
+  text: string;
 }
 
 /** Where a cancelled order's money may go, as the refund dialog lists them ("" chooses nothing). */
 export function cancelRefundChoices(order: JsonMap | undefined, walletOnlyRefund: boolean): RefundChoice[] {
-  const choices: RefundChoice[] = [{ value: '', label: 'Select' }];
-  if (order?.wrefund === true) choices.push({ value: 'wallet', label: 'Tavrin Wallet' });
-  if (!walletOnlyRefund) choices.push({ value: 'source', label: 'Payment Source' });
+  const choices: RefundChoice[] = [{ value: '', text: 'Select' }];
+  if (order?.wrefund === true) choices.push({ value: 'wallet', text: 'Tavrin Wallet' });
+  if (!walletOnlyRefund) choices.push({ value: 'source', text: 'Payment Source' });
   return choices;
 }
 
 /** Where a return's refund may go, as the return dialog lists them ("" chooses nothing). */
 export function returnRefundChoices(walletOnlyRefund: boolean): RefundChoice[] {
   const choices: RefundChoice[] = [
-    { value: '', label: 'Select an option' },
-    { value: 'wallet', label: 'Tavrin Wallet' },
+    { value: '', text: 'Select an option' },
+    { value: 'wallet', text: 'Tavrin Wallet' },
   ];
-  if (!walletOnlyRefund) choices.push({ value: 'source', label: 'Payment Source' });
+  if (!walletOnlyRefund) choices.push({ value: 'source', text: 'Payment Source' });
   return choices;
 }

@@ -10,6 +10,7 @@ import { Helpers } from '../../../utils/helpers';
 import { accountProvider } from '../../account/account_provider';
 import { BankSelect, BankTiles, SaveCardConsent } from '../../checkout/bank_choice';
 import { selectPaymentProvider } from '../../checkout/select_payment_provider';
+import { ChoiceSelect } from '../../../widgets/choice_select';
 import cvvPicture from '../../../widgets/credit_card/images/cvc.png';
 import { orderDetailsProvider } from './order_details_provider';
 import {
@@ -185,23 +186,11 @@ function CardBlock({ blocked, pay }: BlockProps) {
       <div className="op-expiry">
         <label className="op-caption">
           Expiry Month
-          <select className="op-select" value={cardMonth} onChange={(event) => payment.setCardMonth(event.currentTarget.value)}>
-            {EXPIRY_MONTHS.map((month) => (
-              <option key={month.value} value={month.value}>
-                {month.text}
-              </option>
-            ))}
-          </select>
+          <ChoiceSelect className="op-select" value={cardMonth} choices={EXPIRY_MONTHS} onChoose={(month) => payment.setCardMonth(month)} />
         </label>
         <label className="op-caption">
           Expiry Year
-          <select className="op-select" value={cardYear} onChange={(event) => payment.setCardYear(event.currentTarget.value)}>
-            {years.map((year) => (
-              <option key={year.value} value={year.value}>
-                {year.text}
-              </option>
-            ))}
-          </select>
+          <ChoiceSelect className="op-select" value={cardYear} choices={years} onChoose={(year) => payment.setCardYear(year)} />
         </label>
       </div>
       <div className="op-cvv-row">

@@ -2,6 +2,7 @@
 import { useState } from 'react';
 import { isJsonMap, readInt, readText } from '../../../services/json_readers';
 import { useRead, useSelect } from '../../../state/hooks';
+import { ChoiceSelect } from '../../../widgets/choice_select';
 import { DialogButtons } from '../../../widgets/dialog_parts';
 import { AfterSalesDialog } from './after_sales_dialog';
 import { returnRefundChoices } from './order_after_sales_rules';
@@ -19,8 +20,8 @@ export function ReturnDialog({ onClose }: { onClose: () => void }) {
   // What is sent is what the field shows: empty after a sent request, the words of a failed one kept.
   const [text, setText] = useState(() => details.returnDetails);
   const choices = returnRefundChoices(walletOnly);
-  const reasonChoices = reasons.filter(isJsonMap).map((r) => ({ id: readInt(r.id, 0, { fromText: true }), label: readText(r.value) })).filter((r) => r.id !== 0);
-  const reasonShown = reasonChoices.some((r) => r.id === reasonId) ? reasonId : 0;
+  const reasonChoices = reasons.filter(isJsonMap).map((r) => ({ value: readInt(r.id, 0, { fromText: true }), text: readText(r.value) })).filter((r) => r.value !== 0);
+  const reasonShown = reasonChoices.some((r) => r.value === reasonId) ? reasonId : 0;
   const refundShown = choices.some((c) => c.value === refundOption) ? refundOption : '';
 
   const cancel = (): void => {
@@ -32,24 +33,23 @@ export function ReturnDialog({ onClose }: { onClose: () => void }) {
     <AfterSalesDialog id="oas-return" title="Return Items" onBack={cancel} testId="return-dialog">
       <div className="oas-field">
         <label htmlFor="oas-return-reason">Reason for return*</label>
-        <select id="oas-return-reason" className="oas-select" value={reasonShown} onChange={(event) => details.setReason(Number(event.currentTarget.value))}>
-          <option value={0}>Select an option</option>
-          {reasonChoices.map((r) => (
-            <option key={r.id} value={r.id}>
-              {r.label}
-            </option>
-          ))}
-        </select>
+        <ChoiceSelect
+          id="oas-return-reason"
+          className="oas-select"
+          value={reasonShown}
+          choices={[{ value: 0, text: 'Select an option' }, ...reasonChoices]}
+          onChoose={(reason) => details.setReason(Number(reason))}
+        />
       </div>
       <div className="oas-field">
         <label htmlFor="oas-return-refund">Where do you want refund*</label>
-        <select id="oas-return-refund" className="oas-select" value={refundShown} onChange={(event) => details.setReturnRefundOption(event.currentTarget.value)}>
-          {choices.map((c) => (
-            <option key={c.value} value={c.value}>
-              {c.label}
-            </option>
-          ))}
-        </select>
+        <ChoiceSelect
+          id="oas-return-refund"
+          className="oas-select"
+          value={refundShown}
+          choices={choices}
+          onChoose={(option) => details.setReturnRefundOption(option)}
+        />
         {refundShown !== '' && (
           <div className="oas-note" data-testid="return-refund-note">
             {refundShown === 'source' ? (
